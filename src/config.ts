@@ -1,0 +1,56 @@
+/**
+ * Build settings. Every value can be set at build time through a VITE_ variable;
+ * the defaults point at the sandbox serving the app on the same origin.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
+}
+
+// A sandbox DSN: the key is not secret, it only names the sandbox's intake project.
+function sandboxDsn(): string {
+  const u = new URL(origin());
+  return `${u.protocol}//0123456789abcdef0123456789abcdef@${u.host}/1`;
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const v = env[name];
+  return v === undefined ? fallback : v === 'true' || v === '1';
+}
+
+export const settings = {
+  /** REST endpoint; "/api/v2" is appended. */
+  get restEndpoint(): string {
+    return env.VITE_REST_ENDPOINT ?? origin();
+  },
+  /** Origin of the service's web pages ("/h5/..."). */
+  get h5Endpoint(): string {
+    return env.VITE_H5_ENDPOINT ?? origin();
+  },
+  /** Crash-report DSN; the empty text turns reporting off. */
+  get sentryDsn(): string | undefined {
+    const v = env.VITE_SENTRY_DSN ?? sandboxDsn();
+    return v === '' ? undefined : v;
+  },
+  get imAppKey(): string {
+    return env.VITE_IM_APP_KEY ?? 'sandbox#pulsora';
+  },
+  get imEndpoint(): string {
+    return env.VITE_IM_ENDPOINT ?? origin().replace(/^http/, 'ws') + '/im';
+  },
+  /** Scheme of the object-storage addresses ("https" in production). */
+  get storageScheme(): string {
+    return env.VITE_STORAGE_SCHEME ?? new URL(origin()).protocol.replace(':', '');
+  },
+  /** Host the storage addresses go to; empty means the provider's own host names. */
+  get storageHost(): string {
+    return env.VITE_STORAGE_HOST ?? new URL(origin()).host;
+  },
+  appName: env.VITE_APP_NAME ?? 'Pulsora',
+  packageName: env.VITE_PACKAGE_NAME ?? 'app.pulsora.health',
+  version: env.VITE_APP_VERSION ?? '1.0.0',
+  buildNumber: env.VITE_APP_BUILD ?? '1',
+  /** Development builds show the request-log overlay. */
+  devTools: flag('VITE_DEV_TOOLS', import.meta.env.DEV),
+};

@@ -1,0 +1,3 @@
+/** Bluetooth LE central. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BleCentral {}

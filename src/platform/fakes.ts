@@ -1,0 +1,46 @@
+import { FakeCrashReporter } from './crash_reporter';
+import { FakeDeviceInfo } from './device';
+import { MemoryKvStore } from './kv_store';
+import { FakeLifecycle } from './lifecycle';
+import { FakeNetworkState } from './network';
+import { unavailable, setPlatform, type Platform } from './registry';
+import { MemoryTempDirectory } from './temp_dir';
+import { MemoryTokenStore } from './token_store';
+import { FakeUrlOpener } from './url_opener';
+import { FakeWakeLock } from './wake_lock';
+
+export interface FakePlatform extends Platform {
+  kv: MemoryKvStore;
+  tokens: MemoryTokenStore;
+  tempDir: MemoryTempDirectory;
+  lifecycle: FakeLifecycle;
+  device: FakeDeviceInfo;
+  network: FakeNetworkState;
+  wakeLock: FakeWakeLock;
+  urlOpener: FakeUrlOpener;
+  crash: FakeCrashReporter;
+}
+
+/** A fresh set of in-memory facilities, installed as the current platform. */
+export function installFakePlatform(over: Partial<Platform> = {}): FakePlatform {
+  const p = {
+    kv: new MemoryKvStore(),
+    tokens: new MemoryTokenStore(),
+    tempDir: new MemoryTempDirectory(),
+    lifecycle: new FakeLifecycle(),
+    device: new FakeDeviceInfo(),
+    network: new FakeNetworkState(),
+    wakeLock: new FakeWakeLock(),
+    urlOpener: new FakeUrlOpener(),
+    crash: new FakeCrashReporter(),
+    ble: unavailable('Bluetooth LE'),
+    webView: unavailable('The web view'),
+    messaging: unavailable('Messaging'),
+    mediaPicker: unavailable('The media picker'),
+    qrScanner: unavailable('The QR scanner'),
+    audio: unavailable('Audio'),
+    ...over,
+  } as FakePlatform;
+  setPlatform(p);
+  return p;
+}

@@ -1,0 +1,31 @@
+import { CapacitorDeviceInfo } from './device';
+import { SentryCrashReporter } from './crash_reporter';
+import { PreferencesKvStore } from './kv_store';
+import { CapacitorLifecycle } from './lifecycle';
+import { CapacitorNetworkState } from './network';
+import { unavailable, type Platform } from './registry';
+import { CapacitorTempDirectory } from './temp_dir';
+import { SecureTokenStore } from './token_store';
+import { SystemUrlOpener } from './url_opener';
+import { ScreenWakeLock } from './wake_lock';
+
+/** The adapters the app runs on; features register the adapters of their own facilities. */
+export function productionPlatform(): Platform {
+  return {
+    kv: new PreferencesKvStore(),
+    tokens: new SecureTokenStore(),
+    tempDir: new CapacitorTempDirectory(),
+    lifecycle: new CapacitorLifecycle(),
+    device: new CapacitorDeviceInfo(),
+    network: new CapacitorNetworkState(),
+    wakeLock: new ScreenWakeLock(),
+    urlOpener: new SystemUrlOpener(),
+    crash: new SentryCrashReporter(),
+    ble: unavailable('Bluetooth LE'),
+    webView: unavailable('The web view'),
+    messaging: unavailable('Messaging'),
+    mediaPicker: unavailable('The media picker'),
+    qrScanner: unavailable('The QR scanner'),
+    audio: unavailable('Audio'),
+  };
+}

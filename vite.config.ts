@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
+const proxied = ['/api', '/h5', '/__sandbox', '/storage', '/im', '/crash'];
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
+  server: {
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, ws: p === '/im' }])),
+  },
+});
