@@ -1,0 +1,85 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { registerApi } from './api/index';
+import { registerCrashIntake } from './crash_intake';
+import { openDb, type Db } from './db';
+import { ApiError, sendError } from './errors';
+import { registerFaults } from './faults';
+import { seedDemoUser } from './seed';
+import { migrateUsers } from './users';
+
+export interface SandboxOptions {
+  /** SQLite file; memory when absent. */
+  dbPath?: string;
+  /** Built app to serve at "/"; nothing served when absent. */
+  staticDir?: string;
+  log?: boolean;
+}
+
+export interface SandboxContext {
+  db: Db;
+  /** The origin the sandbox answers on, once listening. */
+  origin(): string;
+}
+
+export interface Sandbox extends SandboxContext {
+  app: FastifyInstance;
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const db = openDb(options.dbPath);
+  migrateUsers(db);
+  seedDemoUser(db);
+
+  const app = Fastify({
+    logger: options.log ? { level: 'info' } : false,
+    ajv: { customOptions: { coerceTypes: false } },
+    bodyLimit: 20 * 1024 * 1024,
+  });
+  let origin = '';
+  const ctx: SandboxContext = { db, origin: () => origin };
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const e = error as { statusCode?: number; message?: string };
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return sendError(reply, new ApiError(e.statusCode, e.statusCode, e.message ?? 'Bad request'));
+    }
+    app.log.error(error);
+    return sendError(reply, new ApiError(500, 500, 'Internal error of the sandbox'));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return sendError(reply, new ApiError(404, 404, `No such endpoint: ${request.method} ${request.url.split('?')[0]}`));
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  registerFaults(app);
+  registerCrashIntake(app, db);
+  await registerApi(app, ctx);
+
+  if (options.staticDir) {
+    const root = resolve(options.staticDir);
+    if (!existsSync(resolve(root, 'index.html'))) throw new Error(`no built app in ${root}: run the build first`);
+    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true });
+  }
+
+  return {
+    ...ctx,
+    app,
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const addr = app.server.address();
+      const p = typeof addr === 'object' && addr ? addr.port : port;
+      origin = `http://${host}:${p}`;
+      return origin;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { asBody, int, optStr, str } from './validate';
+import { badRequest } from './errors';
+
+/** A fault armed for the next requests of a path. */
+interface Fault {
+  path: string;
+  method: string | undefined;
+  remaining: number;
+  action: 'fail' | 'stall' | 'status';
+  status: number;
+  body: string | undefined;
+  delayMs: number;
+}
+
+/** Fault injection for tests: make the next requests of a path fail, stall or answer a status. */
+export function registerFaults(app: FastifyInstance) {
+  let faults: Fault[] = [];
+
+  app.post('/__sandbox/faults', async (request, reply) => {
+    const b = asBody(request.body);
+    const action = str(b, 'action');
+    if (action !== 'fail' && action !== 'stall' && action !== 'status') throw badRequest('"action" must be fail, stall or status');
+    const path = str(b, 'path', { min: 1, max: 500 });
+    if (!path.startsWith('/')) throw badRequest('"path" must start with "/"');
+    const count = int(b, 'count', { optional: true, min: 1, max: 1000 });
+    const status = int(b, 'status', { optional: true, min: 100, max: 599 });
+    const delayMs = int(b, 'delay_ms', { optional: true, min: 0, max: 120000 });
+    faults.push({
+      path,
+      method: optStr(b, 'method', 10)?.toUpperCase(),
+      remaining: Number.isNaN(count) ? 1 : count,
+      action,
+      status: Number.isNaN(status) ? 500 : status,
+      body: optStr(b, 'body', 100000),
+      delayMs: Number.isNaN(delayMs) ? 30000 : delayMs,
+    });
+    return reply.code(204).send();
+  });
+  app.delete('/__sandbox/faults', async (_req, reply) => {
+    faults = [];
+    return reply.code(204).send();
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__sandbox/')) return;
+    const path = request.url.split('?')[0];
+    const f = faults.find((x) => x.path === path && (!x.method || x.method === request.method) && x.remaining > 0);
+    if (!f) return;
+    f.remaining--;
+    faults = faults.filter((x) => x.remaining > 0);
+    if (f.action === 'stall') {
+      await new Promise((r) => setTimeout(r, f.delayMs));
+      return;
+    }
+    if (f.action === 'fail') {
+      // Drop the connection without an answer, as a dead network would.
+      request.raw.socket.destroy();
+      return reply;
+    }
+    reply.code(f.status);
+    if (f.body !== undefined) {
+      const isJson = /^\s*[[{"]|^\s*(null|true|false|-?\d)/.test(f.body);
+      reply.type(isJson ? 'application/json' : 'text/html');
+      return reply.send(f.body);
+    }
+    return reply.send();
+  });
+}

@@ -1,0 +1,20 @@
+import { buildSandbox } from './app';
+import { demoUser } from './seed';
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${process.env.PORT}`);
+  process.exit(2);
+}
+const host = process.env.HOST ?? '127.0.0.1';
+
+const sandbox = await buildSandbox({ dbPath: '.sandbox/sandbox.db', staticDir: process.env.STATIC_DIR ?? 'dist', log: false });
+const origin = await sandbox.listen(port, host);
+console.log(`The app runs at ${origin}/`);
+console.log(`Demo sign-in: phone ${demoUser.phone} (or e-mail ${demoUser.email}), password ${demoUser.password}`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void sandbox.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,238 @@
+import { S } from '../generated/l10n';
+import { platform } from '../platform/registry';
+import type { KeyValueStore } from '../platform/kv_store';
+import type { TempDirectory } from '../platform/temp_dir';
+
+/** The sign-in record as `H` keeps it. */
+export interface SignInRecord {
+  token?: string;
+  userType?: number;
+  persist: boolean;
+}
+
+/** Preference keys of the whole app. */
+export const PrefKeys = {
+  userInfoAccessToken: 'USER_INFO_ACCESS_TOKEN',
+  userInfoUserType: 'USER_INFO_USER_TYPE',
+  appLifecycleLastAppShowTime: 'APP_LIFECYCLE_LAST_APP_SHOW_TIME',
+  settingTimeFormat: 'SETTING_TIME_FORMAT',
+  advancedSettingMeasureDuration: 'ADVANCED_SETTING_MEASURE_DURATION',
+  advancedSettingShowReport4Doctor: 'ADVANCED_SETTING_SHOW_REPORT_4_DOCTOR',
+  advancedSettingMeasuringChartMaxVal: 'ADVANCED_SETTING_MEASURING_CHART_MAX_VAL',
+  advancedSettingMeasuringChartMinVal: 'ADVANCED_SETTING_MEASURING_CHART_MIN_VAL',
+  appLicenseAgreed: 'APP_LICENSE_AGREED',
+  lastLoginGrandType: 'LAST_LOGIN_GRAND_TYPE',
+  verifyCodeStartTime: 'VERIFY_CODE_START_TIME',
+  lastRetryEcgKey: 'LAST_RETRY_ECG_KEY',
+  lastReadRiskRankTime: 'LAST_READ_RISK_RANK_TIME',
+  lastReadWarningsStatTime: 'LAST_READ_WARNINGS_STAT_TIME',
+} as const;
+
+/** Where the 12/24-hour choice comes from; the settings holder registers itself. */
+let timeFormatSource: () => number = () => 0;
+export function setTimeFormatSource(source: () => number): void {
+  timeFormatSource = source;
+}
+
+/** Asset paths for pre-caching; the asset table registers itself. */
+let assetPaths: () => readonly string[] = () => [];
+export function setAssetPaths(source: () => readonly string[]): void {
+  assetPaths = source;
+}
+
+/** The process-wide utility object. */
+export class H {
+  private static _h: H | undefined;
+  static get instance(): H {
+    return (H._h ??= new H());
+  }
+  /** Drops the instance; tests only. */
+  static resetForTests(): void {
+    H._h = undefined;
+  }
+
+  private _sp: KeyValueStore | undefined;
+  updateDismissed = false;
+  userName: string | undefined;
+  userId: number | undefined;
+  private _userInfo: SignInRecord | undefined;
+  readonly preCachedSubPaths: string[] = [];
+
+  private constructor() {}
+
+  /** The key-value store; reading it before `initSharedPreference` is a programming error. */
+  get sp(): KeyValueStore {
+    if (!this._sp) throw new Error('key-value store used before H.initSharedPreference');
+    return this._sp;
+  }
+
+  async initSharedPreference(): Promise<void> {
+    const store = platform().kv;
+    await store.load();
+    this._sp = store;
+    const token = await platform().tokens.read(PrefKeys.userInfoAccessToken);
+    const userType = store.getInt(PrefKeys.userInfoUserType);
+    this._userInfo = { token, userType, persist: false };
+  }
+
+  get userInfo(): SignInRecord | undefined {
+    return this._userInfo;
+  }
+
+  set userInfo(record: SignInRecord | undefined) {
+    this._userInfo = record;
+    if (!record?.persist) return;
+    const sp = this.sp;
+    const tokens = platform().tokens;
+    // Not awaited; a failed write leaves the previous value.
+    void Promise.all([
+      record.userType === undefined || record.userType === null
+        ? sp.remove(PrefKeys.userInfoUserType)
+        : sp.setInt(PrefKeys.userInfoUserType, record.userType),
+      record.token === undefined || record.token === null
+        ? tokens.remove(PrefKeys.userInfoAccessToken)
+        : tokens.write(PrefKeys.userInfoAccessToken, record.token),
+    ]).catch(() => {});
+  }
+
+  /** Starts loading every asset whose path contains the sub-path, once per sub-path. */
+  preCacheImages(subPath: string): void {
+    if (this.preCachedSubPaths.includes(subPath)) return;
+    this.preCachedSubPaths.push(subPath);
+    for (const path of assetPaths()) {
+      if (!path.includes(subPath) || typeof Image === 'undefined') continue;
+      const img = new Image();
+      img.src = path;
+    }
+  }
+
+  static getSendSMSCountDownRemainTime(): number {
+    const start = H.instance.sp.getInt(PrefKeys.verifyCodeStartTime) ?? 0;
+    return 60 - Math.trunc((Date.now() - start) / 1000);
+  }
+
+  static getTimeFormat(): 12 | 24 {
+    switch (timeFormatSource()) {
+      case 1:
+        return 12;
+      case 2:
+        return 24;
+      default:
+        return platform().device.uses24HourClock() ? 24 : 12;
+    }
+  }
+
+  static getTimeFormatOptions(): string[] {
+    const s = S.current;
+    return [s.settings_option_system, s.settings_option_12_hour_format, s.settings_option_24_hour_format];
+  }
+
+  static fixInt2Str(value: number): string {
+    return String(value).padStart(2, '0');
+  }
+
+  static formatDate(date: Date, { unitYear = '.', unitMonth = '.', unitDay = ' ' } = {}): string {
+    return `${date.getFullYear()}${unitYear}${H.fixInt2Str(date.getMonth() + 1)}${unitMonth}${H.fixInt2Str(date.getDate())}${unitDay}`;
+  }
+
+  static formatTime(date: Date, separator: string, { unitAp = '.', unitMinute = ' ' } = {}): string {
+    const hour = date.getHours();
+    let hourText = H.fixInt2Str(hour);
+    if (H.getTimeFormat() === 12) {
+      const s = S.current;
+      hourText =
+        hour >= 12
+          ? s.unit_afternoon + unitAp + H.fixInt2Str(hour === 12 ? 12 : hour - 12)
+          : s.unit_forenoon + unitAp + H.fixInt2Str(hour === 0 ? 12 : hour);
+    }
+    return hourText + separator + H.fixInt2Str(date.getMinutes()) + unitMinute;
+  }
+
+  static formatDateTime(
+    date: Date,
+    { unitYear = '.', unitMonth = '.', unitDay = ' ', unitAp = '.' } = {},
+  ): string {
+    return `${H.formatDate(date, { unitYear, unitMonth, unitDay })} ${H.formatTime(date, '.', { unitAp, unitMinute: ' ' })}`;
+  }
+
+  /** First character, six asterisks, last character (the count does not matter). */
+  static mosaic(text: string, _count?: number): string {
+    const chars = [...text];
+    return `${chars[0] ?? ''}******${chars[chars.length - 1] ?? ''}`;
+  }
+
+  /** The stored form of a typed phone number; a number that already has a country prefix keeps it. */
+  static standardPhone(phone: string | null | undefined): string {
+    if (!phone) return '';
+    const digits = phone.replace(/[ -]/g, '');
+    if (digits.startsWith('+')) return digits;
+    return (phone.startsWith('0') ? '+886' : '+86') + digits;
+  }
+
+  static formatPhoneNumber(phone: string | null | undefined): string {
+    if (!phone) return '';
+    const t = phone.replace(/ /g, '').replace('+88609', '+8869');
+    if (t.startsWith('+886') && t.length === 13) return `+886 ${t.slice(4, 7)} ${t.slice(7, 10)} ${t.slice(10, 13)}`;
+    if (t.startsWith('+86') && t.length === 14) return `+86 ${t.slice(3, 6)} ${t.slice(6, 10)} ${t.slice(10, 14)}`;
+    return t;
+  }
+
+  static physiqueCodeToName(code: string): string {
+    const s = S.current;
+    switch (code.toUpperCase()) {
+      case 'I':
+        return s.yin;
+      case 'A':
+        return s.yang;
+      case 'X':
+        return s.xu;
+      case 'S':
+        return s.shi;
+      case 'H':
+        return s.han;
+      case 'R':
+        return s.re;
+      default:
+        return '';
+    }
+  }
+
+  /** ARGB colour of a warning level. */
+  static getColorByLevel(level: number | null | undefined): number {
+    switch (level) {
+      case 2:
+        return 0xfff4cc2c;
+      case 3:
+        return 0xfffd6d00;
+      case 4:
+        return 0xffe30000;
+      default:
+        return 0xff75da02;
+    }
+  }
+
+  /** ARGB as a CSS colour. */
+  static cssColor(argb: number): string {
+    const a = ((argb >>> 24) & 0xff) / 255;
+    return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+  }
+
+  /** Result parser of command endpoints: the HTTP status. */
+  static getStatusCodeFunc(response: { status: number }): number {
+    return response.status;
+  }
+
+  /** Deletes a file, or a directory with everything below it, children first. */
+  static async delDir(path: string, dir: TempDirectory = platform().tempDir): Promise<void> {
+    const stat = await dir.stat(path);
+    if (stat?.type === 'directory') {
+      const children = await dir.list(path);
+      for (const child of children) await H.delDir(child.path, dir);
+    }
+    await dir.delete(path);
+  }
+
+  // --- dialogs ---
+
+  // --- ECG ---
+}
