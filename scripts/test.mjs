@@ -1,0 +1,63 @@
+// Runs every check and test, then prints one closing line: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+
+let passed = 0;
+let failed = 0;
+const out = mkdtempSync(join(tmpdir(), 'app-test-'));
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(title, cmd, args) {
+  if (run(title, cmd, args)) passed++;
+  else {
+    failed++;
+    console.log(`--- ${title} FAILED`);
+  }
+}
+
+function vitest(title, projects, env = {}) {
+  const file = join(out, `${title}.json`);
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  const ok = run(title, 'npx', args, env);
+  if (!existsSync(file)) {
+    failed++;
+    console.log(`--- ${title}: the test runner did not finish`);
+    return;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  // A file that fails to load counts as a failure even though no test in it ran.
+  const brokenSuites = r.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  failed += brokenSuites;
+  if (!ok && r.numFailedTests === 0 && brokenSuites === 0) failed++;
+}
+
+check('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+vitest('unit and sandbox tests', ['unit', 'sandbox']);
+const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+if (built) passed++;
+else failed++;
+
+const chromium = ensureChromium();
+if (!chromium) {
+  failed++;
+  console.log('--- browser tests not run: no chromium');
+} else if (!built) {
+  failed++;
+  console.log('--- browser tests not run: the build failed');
+} else {
+  vitest('browser tests', ['e2e'], { CHROMIUM_PATH: chromium });
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
