@@ -1,0 +1,70 @@
+import { isSecretKey, redactText, redactValue } from './redact';
+
+describe('redactText', () => {
+  it.each([
+    ['JSON password', '{"login_name": "+8613800138000", "password": "abc123"}', '{"login_name": "+8613800138000", "password": "***"}'],
+    ['compact JSON, several secrets', '{"password":"a1","password_confirm":"a1","ques_answer":"blue"}', '{"password":"***","password_confirm":"***","ques_answer":"***"}'],
+    ['SMS code as text', '{"login_name":"x","code":"1234","login_type":"phone"}', '{"login_name":"x","code":"***","login_type":"phone"}'],
+    ['numeric error code kept', '{"code": 401, "msg": "unauthorised"}', '{"code": 401, "msg": "unauthorised"}'],
+    ['verify and captcha codes', 'verify_code=5678&captcha_code=Ab12&i_code=86', 'verify_code=***&captcha_code=***&i_code=86'],
+    ['bearer header', 'Authorization: Bearer eyJhbGciOi.J9xx-_', 'Authorization: ***'],
+    ['bearer inside a sentence', 'sent with Bearer abc.def/ghi= to the server', 'sent with Bearer *** to the server'],
+    ['map text form', '{accessToken: t0k3n, userType: 1}', '{accessToken: ***, userType: 1}'],
+    ['storage credentials', '{"AccessKeyId":"id1","AccessKeySecret":"s3cr3t","SecurityToken":"tok","Expiration":"2030"}', '{"AccessKeyId":"id1","AccessKeySecret":"***","SecurityToken":"***","Expiration":"2030"}'],
+    ['form field signature and OSS token', 'signature=Zm9v&x-oss-security-token=abc&key=ecg/1.qov', 'signature=***&x-oss-security-token=***&key=ecg/1.qov'],
+    ['escaped JSON inside a text', '"{\\"password\\":\\"p@ss\\"}"', '"{\\"password\\":\\"***\\"}"'],
+    ['page variable script', "window.setVar('KEY_USER_TOKEN', 'abc'); setVar('KEY_TIME_FORMAT', '24')", "window.setVar('KEY_USER_TOKEN', '***'); setVar('KEY_TIME_FORMAT', '24')"],
+    ['page variable assignment', "KEY_USER_TOKEN='abc';KEY_TIME_FORMAT='24'", "KEY_USER_TOKEN='***';KEY_TIME_FORMAT='24'"],
+    ['nothing secret', 'GET : /api/v2/auth/user/info?page=1', 'GET : /api/v2/auth/user/info?page=1'],
+    ['"Basic" as an ordinary word', 'Basic settings saved', 'Basic settings saved'],
+  ])('%s', (_name, input, expected) => {
+    expect(redactText(input)).toBe(expected);
+  });
+});
+
+describe('redactValue', () => {
+  it('masks secret keys at any depth and keeps the rest', () => {
+    const input = {
+      phone: '+8613800138000',
+      password: 'abc123',
+      nested: { credentials: { AccessKeySecret: 's', AccessKeyId: 'id' }, list: [{ answer: 'x' }, 'Bearer t0k'] },
+      code: 401,
+      headers: new Map<string, unknown>([['Authorization', 'Bearer abc'], ['Client-Type', 'android']]),
+    };
+    expect(redactValue(input)).toEqual({
+      phone: '+8613800138000',
+      password: '***',
+      nested: { credentials: { AccessKeySecret: '***', AccessKeyId: 'id' }, list: [{ answer: '***' }, 'Bearer ***'] },
+      code: 401,
+      headers: { Authorization: '***', 'Client-Type': 'android' },
+    });
+    expect(input.password).toBe('abc123'); // the original is left alone
+  });
+
+  it('survives cycles and keeps absent secrets visible as absent', () => {
+    const a: Record<string, unknown> = { token: null, name: 'n' };
+    a.self = a;
+    expect(redactValue(a)).toEqual({ token: null, name: 'n', self: '[Circular]' });
+  });
+
+  it('shares no state between siblings that point at the same object', () => {
+    const shared = { v: 1 };
+    expect(redactValue([shared, shared])).toEqual([{ v: 1 }, { v: 1 }]);
+  });
+});
+
+describe('isSecretKey', () => {
+  it.each([
+    ['passwd', true],
+    ['new_password', true],
+    ['USER_INFO_ACCESS_TOKEN', true],
+    ['access_token', true],
+    ['client-secret', true],
+    ['error_code', false],
+    ['i_code', false],
+    ['ecg_key', false],
+    ['AccessKeyId', false],
+  ])('%s -> %s', (key, secret) => {
+    expect(isSecretKey(key)).toBe(secret);
+  });
+});

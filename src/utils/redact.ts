@@ -1,0 +1,100 @@
+/**
+ * Masks secrets (passwords, one-time codes, security answers, tokens, storage credentials)
+ * before a text or value reaches the console, the crash-report service or the request log.
+ */
+
+export const REDACTED = '***';
+
+/** Keys whose value is a secret whatever its form, compared without case, "_" or "-". */
+const secretKeys = new Set([
+  'pwd',
+  'code', // SMS code of the code sign-in; numeric error codes are kept (see isSecretValue)
+  'verifycode',
+  'smscode',
+  'captcha',
+  'captchacode',
+  'answer',
+  'quesanswer',
+  'authorization',
+  'signature',
+  'accesskeysecret',
+  'cookie',
+  'setcookie',
+]);
+
+/** Fragments that make any key secret: "new_password", "KEY_USER_TOKEN", "client_secret". */
+const secretFragments = ['password', 'passwd', 'token', 'secret'];
+
+function normalizeKey(key: string): string {
+  return key.toLowerCase().replace(/[_\-.\s]/g, '');
+}
+
+export function isSecretKey(key: string): boolean {
+  const k = normalizeKey(key);
+  if (secretKeys.has(k)) return true;
+  return secretFragments.some((f) => k.includes(f));
+}
+
+/** A numeric "code" is a status or error code, not an SMS code. */
+function isSecretValue(key: string, value: unknown): boolean {
+  if (normalizeKey(key) === 'code' && typeof value === 'number') return false;
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** Quoted or bare key, then ":" or "=", then a quoted text, an optional auth scheme and a bare word. */
+const pairPattern =
+  /(\\?["']|)([A-Za-z_][\w\-.]*)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\\"(?:[^"\\]|\\[^"])*\\"|(?:(?:Bearer|Basic|Token)\s+)?[^\s,;&}\])"']+)/g;
+/** A quoted key and a quoted value as two arguments of a call: setVar('KEY_USER_TOKEN', '...'). */
+const argPattern = /(["'])([A-Za-z_][\w\-.]*)\1(\s*,\s*)(["'])((?:(?!\4)[^\\]|\\.)*)\4/g;
+const bearerPattern = /\b(Bearer)\s+[A-Za-z0-9\-._~+/=]+/gi;
+
+/** Masks every secret in a text (JSON, map texts, headers, query strings, form bodies). */
+export function redactText(text: string): string {
+  if (text === '') return text;
+  const masked = text.replace(pairPattern, (whole, quote: string, key: string, sep: string, value: string) => {
+    if (!isSecretKey(key)) return whole;
+    if (normalizeKey(key) === 'code' && /^-?\d+(\.\d+)?$/.test(value)) return whole;
+    let replacement: string;
+    if (value.startsWith('\\"')) replacement = `\\"${REDACTED}\\"`;
+    else if (value.startsWith('"') || value.startsWith("'")) replacement = `${value[0]}${REDACTED}${value[0]}`;
+    else replacement = REDACTED;
+    return `${quote}${key}${quote}${sep}${replacement}`;
+  });
+  const args = masked.replace(argPattern, (whole, q: string, key: string, sep: string, vq: string, value: string) =>
+    isSecretKey(key) && value !== '' ? `${q}${key}${q}${sep}${vq}${REDACTED}${vq}` : whole,
+  );
+  return args.replace(bearerPattern, (_whole, scheme: string) => `${scheme} ${REDACTED}`);
+}
+
+/**
+ * A copy of a JSON-like value with every secret masked: values under secret keys become "***",
+ * texts are passed through `redactText`. Maps become plain objects, sets become lists; a value
+ * that refers back to one of its containers becomes "[Circular]".
+ */
+export function redactValue(value: unknown): unknown {
+  return walk(value, new WeakSet<object>());
+}
+
+function walk(value: unknown, ancestors: WeakSet<object>): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (ancestors.has(value)) return '[Circular]';
+  const isPlain = Array.isArray(value) || value instanceof Map || value instanceof Set || isPlainObject(value);
+  if (!isPlain) return value; // records and errors are printed by their own text form, masked there
+  ancestors.add(value);
+  try {
+    if (Array.isArray(value) || value instanceof Set) return [...value].map((v) => walk(v, ancestors));
+    const entries: [string, unknown][] =
+      value instanceof Map ? [...value].map(([k, v]) => [String(k), v]) : Object.entries(value);
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of entries) out[k] = isSecretKey(k) && isSecretValue(k, v) ? REDACTED : walk(v, ancestors);
+    return out;
+  } finally {
+    ancestors.delete(value);
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
