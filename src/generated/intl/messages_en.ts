@@ -1,0 +1,9 @@
+import { MessageLookupByLibrary } from './intl_runtime';
+import { accountEn } from './texts_account';
+import { recordsEn } from './texts_records';
+import { shellEn } from './texts_shell';
+
+/** The English table; its texts are also the fallback of every member of `S`. */
+export const messagesEn = { ...shellEn, ...recordsEn, ...accountEn } as const;
+
+export const messages = new MessageLookupByLibrary('en', messagesEn);

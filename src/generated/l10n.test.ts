@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { messagesEn } from './intl/messages_en';
+import { messagesZhCN } from './intl/messages_zh_CN';
+import { messagesZhTW } from './intl/messages_zh_TW';
+import { accountEn } from './intl/texts_account';
+import { recordsEn } from './intl/texts_records';
+import { shellEn } from './intl/texts_shell';
+import type { AppLocale } from './l10n';
+import { tableOnlyKeys } from './l10n';
+
+type Catalog = typeof import('./l10n');
+
+// `S` keeps the last loaded catalog and the runtime its default locale: fresh modules per test.
+async function freshCatalog(): Promise<Catalog & typeof import('./intl/intl_runtime')> {
+  vi.resetModules();
+  const l10n = await import('./l10n');
+  const runtime = await import('./intl/intl_runtime');
+  return { ...l10n, ...runtime };
+}
+
+const zhCN: AppLocale = { languageCode: 'zh', countryCode: 'CN' };
+const zhTW: AppLocale = { languageCode: 'zh', countryCode: 'TW' };
+const enUS: AppLocale = { languageCode: 'en', countryCode: 'US' };
+const zhHK: AppLocale = { languageCode: 'zh', countryCode: 'HK' };
+
+describe('locale tables', () => {
+  it('hold the same keys in all three locales', () => {
+    const keys = Object.keys(messagesEn).sort();
+    expect(Object.keys(messagesZhCN).sort()).toEqual(keys);
+    expect(Object.keys(messagesZhTW).sort()).toEqual(keys);
+    expect(keys).toHaveLength(461);
+  });
+
+  it('take each key from exactly one area', () => {
+    const areas = [shellEn, recordsEn, accountEn].map((a) => Object.keys(a));
+    const all = areas.flat();
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('give a text of the same kind in every locale', () => {
+    for (const [key, en] of Object.entries(messagesEn)) {
+      for (const table of [messagesZhCN, messagesZhTW] as Record<string, unknown>[]) {
+        expect(typeof table[key], key).toBe(typeof en);
+      }
+    }
+  });
+});
+
+describe('S', () => {
+  let c: Awaited<ReturnType<typeof freshCatalog>>;
+  beforeEach(async () => {
+    c = await freshCatalog();
+  });
+
+  it('fails to give the current catalog before the first load', () => {
+    expect(() => c.S.current).toThrow(c.CatalogNotLoadedError);
+    expect(() => c.S.of()).toThrow(c.CatalogNotLoadedError);
+    expect(c.S.maybeOf()).toBeNull();
+  });
+
+  it('has a member for every key that code reads, and none for the table-only keys', () => {
+    const proto = c.S.prototype as unknown as Record<string, unknown>;
+    const members = Object.getOwnPropertyNames(c.S.prototype).filter((k) => k !== 'constructor');
+    expect(members).toHaveLength(406);
+    for (const key of tableOnlyKeys) expect(key in proto, key).toBe(false);
+    for (const key of Object.keys(messagesEn)) {
+      if (!(tableOnlyKeys as readonly string[]).includes(key)) expect(members).toContain(key);
+    }
+  });
+
+  it('reads every member from the loaded table', async () => {
+    const s = (await c.S.load(zhCN)) as unknown as Record<string, unknown>;
+    const table = messagesZhCN as Record<string, unknown>;
+    for (const key of Object.getOwnPropertyNames(c.S.prototype)) {
+      if (key === 'constructor') continue;
+      const expected = table[key];
+      if (key === 'health_warning_header_msg_2') {
+        expect(s[key]).toBe((expected as (t: string) => string)(''));
+      } else if (typeof expected === 'function') {
+        const args = ['A', 'B', 'C'];
+        expect((s[key] as (...a: string[]) => string)(...args), key).toBe(expected(...args));
+      } else {
+        expect(s[key], key).toBe(expected);
+      }
+    }
+  });
+
+  it.each([
+    ['zh_CN', zhCN, 'zh_CN', '确定', 'Hi～！很高兴看到你 ^^', '日期：'],
+    ['zh_TW', zhTW, 'zh_TW', '確定', 'Hi～！很高興看到你 ^^', '期間：'],
+    ['en_US', enUS, 'en_US', 'OK', 'Hi ~ ! Good to see you ^^', 'During: '],
+    ['en', { languageCode: 'en' }, 'en', 'OK', 'Hi ~ ! Good to see you ^^', 'During: '],
+    ['zh_HK (no table)', zhHK, 'zh_HK', 'OK', 'Hi ~ ! Good to see you ^^', 'During: '],
+    ['zh with an empty country', { languageCode: 'zh', countryCode: '' }, 'zh', 'OK', 'Hi ~ ! Good to see you ^^', 'During: '],
+    ['fr', { languageCode: 'fr', countryCode: 'FR' }, 'fr_FR', 'OK', 'Hi ~ ! Good to see you ^^', 'During: '],
+  ])('load of %s', async (_label, locale, defaultLocale, ok, hi, header) => {
+    const s = await c.S.load(locale);
+    expect(c.getDefaultLocale()).toBe(defaultLocale);
+    expect(c.S.current).toBe(s);
+    expect(s.button_ok).toBe(ok);
+    expect(s.home_hi('')).toBe(hi);
+    expect(s.health_warning_header_msg_2).toBe(header);
+  });
+
+  it('builds the texts of messages with arguments in each locale', async () => {
+    const s = await c.S.load(zhTW);
+    expect(s.verify_code_count_down(59)).toBe('59秒後');
+    expect(s.verify_code_count_down_retry(3)).toBe('3秒後重試');
+    await c.S.load(zhCN);
+    expect(s.check_update_new_version_code('')).toBe('最新版本：');
+    expect(s.check_update_new_version_code('2.1.0')).toBe('最新版本：2.1.0');
+    expect(s.home_hi('小明')).toBe('Hi～小明！很高兴看到你 ^^');
+    await c.S.load(zhHK);
+    expect(s.verify_code_count_down(5)).toBe('5 seconds later');
+  });
+
+  it('replaces the current catalog on a second load but installs the table once', async () => {
+    const first = await c.S.load(zhCN);
+    const table = c.currentMessageLookup()!.tableFor('zh_CN');
+    const second = await c.S.load(zhCN);
+    expect(second).not.toBe(first);
+    expect(c.S.current).toBe(second);
+    expect(c.S.of()).toBe(second);
+    expect(c.currentMessageLookup()!.tableFor('zh_CN')).toBe(table);
+  });
+
+  it('gives English texts while no table is installed', () => {
+    const s = new c.S();
+    expect(s.button_ok).toBe('OK');
+    expect(s.verify_code_count_down(5)).toBe('5 seconds later');
+  });
+});
+
+describe('AppLocalizationDelegate', () => {
+  it('supports every en and zh locale, whatever the country, and never reloads', async () => {
+    const { AppLocalizationDelegate, S } = await freshCatalog();
+    const d = new AppLocalizationDelegate();
+    expect(d.supportedLocales.map((l) => [l.languageCode, l.countryCode])).toEqual([
+      ['en', undefined],
+      ['zh', 'CN'],
+      ['zh', 'TW'],
+    ]);
+    expect([zhCN, zhHK, enUS, { languageCode: 'zh', scriptCode: 'Hant' }].every((l) => d.isSupported(l))).toBe(true);
+    expect(d.isSupported({ languageCode: 'fr' })).toBe(false);
+    expect(d.shouldReload(new AppLocalizationDelegate())).toBe(false);
+    const s = await d.load(zhCN);
+    expect(S.current).toBe(s);
+    expect(s.button_cancel).toBe('取消');
+  });
+});
+
+describe('texts whose blanks, quotes and units matter', () => {
+  it.each([
+    ['button_login', 'Login', '登  录', '登  入'],
+    ['button_close', 'Close', '关 闭', '關 閉'],
+    ['button_re_login', 'Re-Login', '重 新 登 陆', '重 新 登 陸'],
+    ['button_cancel', 'Cancel', '取消', '放棄'],
+    ['unit_day', ' ', '日', '日'],
+    ['unit_year', '-', '年', '年'],
+    ['unit_blood_glucose', 'mmol/L', 'mmol/L', 'mmol/L'],
+    ['dialog_msg_pls_agree_license_2', '"Privacy Security and Protection Policy"', '『隐私安全与保护政策 』', '『隱私安全與保護政策 』'],
+    ['dialog_msg_pls_agree_license_3', ', We can’t provide you with a complete service. Would you please think again?', '， 我们就无法提供完整服务给您，请您再 想想好吗？', '， 我們就無法提供完整服務給您，請您再 想想好嗎？'],
+    ['network_error_retry', 'The network is temporarily good for the server connection network\nplease try again later', '与服务器连线网络暂时不佳\n请稍后再试', '與服務器連線網絡暫時不佳\n請稍後再試'],
+    ['label_ble', 'BLE', '蓝牙', '藍芽'],
+  ])('%s', (key, en, zh, tw) => {
+    expect([messagesEn, messagesZhCN, messagesZhTW].map((t) => (t as Record<string, unknown>)[key])).toEqual([en, zh, tw]);
+  });
+
+  it('writes the two Chinese account labels of the sign-up summary with and without a blank', () => {
+    expect(messagesZhCN.register_success_msg_2('13800000000', '******', 'Q')).toBe(
+      '＊您的帐号： 13800000000\n＊您的密码：******\n＊您的安全问题：Q',
+    );
+    expect(messagesZhTW.register_success_msg_2('a', 'b', 'c')).toBe('＊您的帳號： a\n＊您的密碼：b\n＊您的安全問題：c');
+  });
+
+  it('writes the customer-service number with dashes in dialogs and with blanks in the drawer', () => {
+    for (const t of [messagesEn, messagesZhCN, messagesZhTW]) {
+      expect(t.home_drawer_phone_number.replaceAll(' ', '-')).toBe(t.dialog_customer_service_phone_number);
+      expect(t.dialog_customer_service_phone_number).toMatch(/^\d+(-\d+)+$/);
+    }
+    expect(messagesEn.dialog_customer_service_phone_number).toBe(messagesZhCN.dialog_customer_service_phone_number);
+    expect(messagesZhTW.dialog_customer_service_phone_number).not.toBe(messagesZhCN.dialog_customer_service_phone_number);
+  });
+});

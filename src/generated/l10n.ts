@@ -1,0 +1,175 @@
+import { canonicalizedLocale, lookupMessage, setDefaultLocale } from './intl/intl_runtime';
+import { initializeMessages } from './intl/messages_all';
+import { messagesEn } from './intl/messages_en';
+
+/** A locale as the app names it: language, optional script and country. */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly scriptCode?: string | null;
+  readonly countryCode?: string | null;
+}
+
+/** "zh_CN", "en", "zh_Hant_TW": the parts that are present and non-empty, joined by "_". */
+export function localeToString(locale: AppLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p != null && p !== '').join('_');
+}
+
+/** The locales the app has tables for, in the order the app lists them. */
+export const supportedLocales: readonly AppLocale[] = [
+  { languageCode: 'en' },
+  { languageCode: 'zh', countryCode: 'CN' },
+  { languageCode: 'zh', countryCode: 'TW' },
+];
+
+/** Keys that stand in the tables but that no code reads; `S` has no member for them. */
+export const tableOnlyKeys = [
+  'assets_picker_text_edit',
+  'assets_picker_text_heic_not_supported',
+  'assets_picker_text_original',
+  'button_history',
+  'button_next_time',
+  'date_range_picker_click_to_pick',
+  'date_range_picker_field_day',
+  'date_range_picker_field_month',
+  'date_range_picker_field_year',
+  'dialog_msg_pls_agree_license_1',
+  'dialog_msg_pls_agree_license_2',
+  'dialog_msg_pls_agree_license_3',
+  'dialog_msg_pls_read_license_1',
+  'dialog_msg_pls_read_license_2',
+  'dialog_msg_pls_read_license_3',
+  'health_warning_happened_time_msg',
+  'help_1_content',
+  'help_1_title',
+  'help_2_content',
+  'help_2_title',
+  'help_3_content',
+  'help_3_title',
+  'help_4_content',
+  'help_4_title',
+  'help_5_title',
+  'help_6_content',
+  'help_6_tips',
+  'home_tab_account',
+  'home_usage_helper',
+  'index',
+  'label_ble',
+  'label_browser',
+  'label_captcha',
+  'label_deviceInfo',
+  'label_example',
+  'label_home',
+  'label_welcome',
+  'login_start',
+  'login_title',
+  'module_title_ecg_report',
+  'module_title_health_friends',
+  'register_agreed',
+  'register_disagree',
+  'register_member_license',
+  'register_network_member',
+  'settings_button_edit_profile',
+  'settings_change_account_title',
+  'settings_health_manager_record_title',
+  'settings_label_language',
+  'settings_my_health_manager_health_manager',
+  'settings_option_chinese_simplified',
+  'settings_option_chinese_traditional',
+  'strength',
+  'unit_point',
+  'welcome_subtitle',
+] as const satisfies readonly (keyof typeof messagesEn)[];
+
+type En = typeof messagesEn;
+type TableOnlyKey = (typeof tableOnlyKeys)[number];
+type ArgsOf<F> = F extends (...args: infer A) => string ? A : never;
+
+// The health-warning header always shows its prefix alone, so its member takes no argument.
+const prefixOnlyKey = 'health_warning_header_msg_2';
+
+/** One member per key that code reads: a text, or a method taking the message's arguments. */
+export type SMembers = {
+  readonly [K in Exclude<keyof En, TableOnlyKey>]: K extends typeof prefixOnlyKey
+    ? string
+    : En[K] extends string
+      ? string
+      : (...args: ArgsOf<En[K]>) => string;
+};
+
+/** Thrown when the catalog is read before a locale was loaded. */
+export class CatalogNotLoadedError extends Error {
+  constructor() {
+    super('Null check operator used on a null value: the text catalog has not been loaded');
+    this.name = 'CatalogNotLoadedError';
+  }
+}
+
+// The members are put on the prototype below, one per key of the English table.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface S extends SMembers {}
+
+/**
+ * The text catalog. The app's locale is fixed, so the catalog that any part of the view
+ * tree sees is the one the last load made: `of` and `maybeOf` give `current`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class S {
+  private static _current: S | null = null;
+
+  static get current(): S {
+    if (S._current === null) throw new CatalogNotLoadedError();
+    return S._current;
+  }
+
+  static of(_context?: unknown): S {
+    return S.current;
+  }
+
+  static maybeOf(_context?: unknown): S | null {
+    return S._current;
+  }
+
+  static async load(locale: AppLocale): Promise<S> {
+    const name = locale.countryCode === '' ? locale.languageCode : localeToString(locale);
+    const localeName = canonicalizedLocale(name);
+    await initializeMessages(localeName);
+    setDefaultLocale(localeName);
+    const instance = new S();
+    S._current = instance;
+    return instance;
+  }
+}
+
+const tableOnly = new Set<string>(tableOnlyKeys);
+
+for (const [key, english] of Object.entries(messagesEn) as [string, string | ((...args: unknown[]) => string)][]) {
+  if (tableOnly.has(key)) continue;
+  if (key === prefixOnlyKey && typeof english === 'function') {
+    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(''), key, ['']) });
+  } else if (typeof english === 'function') {
+    const method = (...args: unknown[]): string => lookupMessage(english(...args), key, args);
+    Object.defineProperty(S.prototype, key, { value: method });
+  } else {
+    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english, key, []) });
+  }
+}
+
+/** The toolkit-facing delegate: which locales the catalog serves and how to load one. */
+export class AppLocalizationDelegate {
+  get supportedLocales(): readonly AppLocale[] {
+    return supportedLocales;
+  }
+
+  /** Any locale whose language has a table, whatever its country or script. */
+  isSupported(locale: AppLocale): boolean {
+    return supportedLocales.some((l) => l.languageCode === locale.languageCode);
+  }
+
+  load(locale: AppLocale): Promise<S> {
+    return S.load(locale);
+  }
+
+  shouldReload(_old: AppLocalizationDelegate): boolean {
+    return false;
+  }
+}
