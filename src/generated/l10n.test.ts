@@ -1,3 +1,4 @@
+import DOMPurify from 'dompurify';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messagesEn } from './intl/messages_en';
 import { messagesZhCN } from './intl/messages_zh_CN';
@@ -180,5 +181,14 @@ describe('texts whose blanks, quotes and units matter', () => {
     }
     expect(messagesEn.dialog_customer_service_phone_number).toBe(messagesZhCN.dialog_customer_service_phone_number);
     expect(messagesZhTW.dialog_customer_service_phone_number).not.toBe(messagesZhCN.dialog_customer_service_phone_number);
+  });
+
+  it('keep the terms to the elements the terms view renders, unchanged by the sanitiser', () => {
+    expect(messagesEn.license_desc).toBe('\n');
+    for (const html of [messagesZhCN.license_desc, messagesZhTW.license_desc]) {
+      const elements = new Set([...html.matchAll(/<\/?([a-zA-Z0-9]+)/g)].map((m) => m[1]));
+      expect([...elements].filter((e) => !['p', 'span', 'strong', 'br'].includes(e))).toEqual([]);
+      expect(DOMPurify.sanitize(html)).toBe(html);
+    }
   });
 });
