@@ -94,11 +94,14 @@ const storeFooter = (e: EditionSettings, hours: string, address: string, tel: st
 // Edition values go into HTML, so they are escaped there.
 const esc = (t: string): string =>
   t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-const h2 = (t: string): string => `<h2>${t}</h2>`;
-const h3 = (t: string): string => `<h3>${t}</h3>`;
-const h4 = (t: string): string => `<h4>${t}</h4>`;
+// The terms view renders paragraphs, spans, bold runs and line breaks only, so headings
+// are bold paragraphs and lists are bulleted lines.
+const h2 = (t: string): string => `<p style="text-align: center; font-size: 18px;"><strong>${t}</strong></p>`;
+const h3 = (t: string): string => `<p style="font-size: 16px;"><strong>${t}</strong></p>`;
+const h4 = (t: string): string => `<p><strong>${t}</strong></p>`;
 const p = (t: string): string => `<p>${t}</p>`;
-const ul = (items: readonly string[]): string => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`;
+const ul = (items: readonly string[]): string =>
+  `<p>${items.map((i) => `<span>• ${i}</span>`).join('<br>')}</p>`;
 
 /** The mainland edition's privacy policy and membership terms. */
 function privacyPolicyZhCN(e: EditionSettings): string {
@@ -796,7 +799,8 @@ export const accountZhTW: SameKeys<typeof accountEn> = {
   settings_user_rights_feedback: '用戶回饋',
   settings_user_rights_privacy_statement: '隱私權聲明及服務條款',
   settings_user_rights_version_code: '版本號',
-  user_feedback_email_address: editionZhTW.customerServiceEmail,
+  // Feedback goes to the mainland address in every table; only the number is Taiwan's.
+  user_feedback_email_address: editionZhCN.customerServiceEmail,
   user_feedback_email_content: '\n\n\n---------請不要刪除--------\n',
   user_feedback_email_subject: '普索拉 使用者用戶回饋',
   user_feedback_phone_number: dashed(editionZhTW.customerServicePhone),
