@@ -1,0 +1,234 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../fakes';
+import { bindBackButtons } from './back_buttons';
+import { Navigator } from './navigator';
+import { navigatorKey } from './navigator_key';
+import { NavigatorView } from './navigator_view';
+import { Route } from './route';
+import { useLeaveGuard, useRouteArgs, useRouteCovered } from './route_hooks';
+import { RouteTable } from './route_table';
+
+function Home() {
+  const [count, setCount] = useState(0);
+  const covered = useRouteCovered();
+  return (
+    <div>
+      <button onClick={() => setCount(count + 1)}>count {count}</button>
+      <span>{covered ? 'home covered' : 'home visible'}</span>
+    </div>
+  );
+}
+
+function Args() {
+  return <span>args {String(useRouteArgs<string>())}</span>;
+}
+
+function Guarded({ allow }: { allow: boolean }) {
+  useLeaveGuard(() => allow);
+  return <span>guarded</span>;
+}
+
+function makeNavigator() {
+  const table = new RouteTable();
+  table.define('/page/:n', (p) => <span>page {p.n[0]}</span>);
+  table.define('/args', () => <Args />);
+  table.define('/guarded/:allow', (p) => <Guarded allow={p.allow[0] === 'yes'} />);
+  return new Navigator({ home: () => <Home />, onGenerateRoute: table.generator });
+}
+
+const dialog = (text: string, barrierDismissible = true) =>
+  new Route({
+    opaque: false,
+    barrierColor: 'rgba(0, 0, 0, 0.3)',
+    barrierDismissible,
+    build: () => <div style={{ pointerEvents: 'auto' }}>{text}</div>,
+  });
+
+const layerOf = (el: HTMLElement) => el.closest('section, .navigator-popup') as HTMLElement;
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+afterEach(() => {
+  navigatorKey.currentState = undefined;
+});
+
+describe('NavigatorView', () => {
+  it('keeps lower screens mounted with their state, hidden under a page but not under a dialog', async () => {
+    const nav = makeNavigator();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    fireEvent.click(screen.getByText('count 0'));
+    expect(screen.getByText('home visible')).toBeTruthy();
+
+    act(() => void nav.push('/page/1'));
+    expect(screen.getByText('page 1')).toBeTruthy();
+    expect(screen.getByText('home covered')).toBeTruthy();
+    expect(layerOf(screen.getByText('count 1')).style.visibility).toBe('hidden');
+
+    act(() => nav.pop());
+    expect(screen.queryByText('page 1')).toBeNull();
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    act(() => void nav.pushRoute(dialog('a dialog')));
+    expect(screen.getByText('home visible')).toBeTruthy();
+    expect(layerOf(screen.getByText('count 1')).style.visibility).toBe('');
+  });
+
+  it('a barrier tap pops a dismissible dialog and leaves the other kind', () => {
+    const nav = makeNavigator();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    act(() => void nav.pushRoute(dialog('stays', false)));
+    fireEvent.click(screen.getAllByTestId('navigator-barrier').at(-1)!);
+    expect(screen.getByText('stays')).toBeTruthy();
+    act(() => void nav.pushRoute(dialog('goes')));
+    fireEvent.click(screen.getByText('goes'));
+    expect(screen.getByText('goes')).toBeTruthy();
+    fireEvent.click(screen.getAllByTestId('navigator-barrier').at(-1)!);
+    expect(screen.queryByText('goes')).toBeNull();
+    expect(screen.getByText('stays')).toBeTruthy();
+  });
+
+  it('hands the push arguments to the screen', () => {
+    const nav = makeNavigator();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    act(() => void nav.push('/args', 'xyz'));
+    expect(screen.getByText('args xyz')).toBeTruthy();
+  });
+
+  it('a screen guard registered by hook refuses or allows the back key', async () => {
+    const nav = makeNavigator();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/guarded/no'));
+    await act(async () => fake.lifecycle.pressBack());
+    expect(screen.getByText('guarded')).toBeTruthy();
+    act(() => void nav.pushReplacement('/guarded/yes'));
+    await act(async () => fake.lifecycle.pressBack());
+    expect(screen.queryByText('guarded')).toBeNull();
+  });
+
+  it('gives the navigator to the key while mounted, and disposes it when unmounted', async () => {
+    const nav = makeNavigator();
+    const view = render(<NavigatorView navigator={nav} backButtons={false} />);
+    expect(navigatorKey.currentState).toBe(nav);
+    const closed = vi.fn();
+    const d = dialog('d');
+    d.onRemoved(closed);
+    act(() => void nav.pushRoute(d));
+    view.unmount();
+    await Promise.resolve();
+    expect(navigatorKey.currentState).toBeUndefined();
+    expect(nav.disposed).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bindBackButtons', () => {
+  function fakeWindow() {
+    const listeners = new Set<(e: PopStateEvent) => void>();
+    const entries: unknown[] = [null];
+    const win = {
+      pushed: [] as unknown[][],
+      history: {
+        get state() {
+          return entries[entries.length - 1];
+        },
+        pushState(...args: unknown[]) {
+          win.pushed.push(args);
+          entries.push(args[0]);
+        },
+      },
+      addEventListener: (_t: 'popstate', l: (e: PopStateEvent) => void) => listeners.add(l),
+      removeEventListener: (_t: 'popstate', l: (e: PopStateEvent) => void) => listeners.delete(l),
+      /** The user's back button: the browser drops the entry, then tells the page. */
+      back() {
+        entries.pop();
+        const state = entries[entries.length - 1];
+        for (const l of [...listeners]) l({ state } as PopStateEvent);
+      },
+      listenerCount: () => listeners.size,
+    };
+    return win;
+  }
+  const names = (nav: Navigator) => nav.routes.map((r) => r.name ?? 'dialog');
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('lays one path-less entry while there is something to pop and turns the back button into pops', async () => {
+    const nav = makeNavigator();
+    const win = fakeWindow();
+    const unbind = bindBackButtons(nav, { win });
+    expect(win.pushed).toHaveLength(0);
+    void nav.push('/page/1');
+    void nav.push('/page/2');
+    expect(win.pushed).toHaveLength(1);
+    // no address: the entry never names the route
+    expect(win.pushed[0]).toHaveLength(2);
+    expect(JSON.stringify(win.pushed[0][0])).not.toContain('page');
+
+    win.back();
+    await settle();
+    expect(names(nav)).toEqual(['/', '/page/1']);
+    expect(win.pushed).toHaveLength(2);
+
+    win.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    expect(win.pushed).toHaveLength(2);
+
+    // on the first screen the back button is the browser's own
+    win.back();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    unbind();
+    expect(win.listenerCount()).toBe(0);
+  });
+
+  it('lays the entry again when a guard keeps the screen', async () => {
+    const nav = makeNavigator();
+    const win = fakeWindow();
+    bindBackButtons(nav, { win });
+    void nav.push('/page/1');
+    nav.top!.addLeaveGuard(() => false);
+    win.back();
+    await settle();
+    expect(names(nav)).toEqual(['/', '/page/1']);
+    expect(win.pushed).toHaveLength(2);
+  });
+
+  it('does not lay a second entry when the stack grows again after app pops', () => {
+    const nav = makeNavigator();
+    const win = fakeWindow();
+    bindBackButtons(nav, { win });
+    void nav.push('/page/1');
+    nav.pop();
+    void nav.push('/page/2');
+    expect(win.pushed).toHaveLength(1);
+  });
+
+  it('the phone back key on the first screen does nothing', async () => {
+    const nav = makeNavigator();
+    bindBackButtons(nav, { lifecycle: fake.lifecycle });
+    fake.lifecycle.pressBack();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    void nav.pushRoute(dialog('x'));
+    fake.lifecycle.pressBack();
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('works with the real browser history without changing the address', async () => {
+    const nav = makeNavigator();
+    const before = window.location.href;
+    const unbind = bindBackButtons(nav, { win: window });
+    void nav.push('/page/1');
+    expect(window.location.href).toBe(before);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await settle();
+    expect(names(nav)).toEqual(['/']);
+    expect(window.location.href).toBe(before);
+    unbind();
+  });
+});

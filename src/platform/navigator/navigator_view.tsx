@@ -1,0 +1,157 @@
+import { memo, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { platform } from '../registry';
+import { logger } from '../../utils/logger';
+import { bindBackButtons } from './back_buttons';
+import type { Navigator } from './navigator';
+import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
+import type { Route, TransitionType } from './route';
+import { NavigatorContext, RouteContext } from './route_hooks';
+import './navigator.css';
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  /** The key that gives this navigator to code without a view; the app's key by default. */
+  navKey?: NavigatorKey;
+  /** Connect the phone's back key and the browser's back button (default true). */
+  backButtons?: boolean;
+}
+
+function platformOs(): string {
+  try {
+    return platform().device.os;
+  } catch {
+    return 'web';
+  }
+}
+
+function lifecycleOrNone() {
+  try {
+    return platform().lifecycle;
+  } catch {
+    logger.w('navigator: no platform registry, the phone back key is not connected');
+    return undefined;
+  }
+}
+
+function resolveTransition(t: TransitionType, os: string): Exclude<TransitionType, 'native'> {
+  if (t !== 'native') return t;
+  return os === 'ios' ? 'cupertino' : 'inFromRight';
+}
+
+/**
+ * Renders the navigator's stack: every route stays mounted; pages fill the screen one above
+ * the other, and a page hides (but keeps) everything below it; a dialog or sheet lies over
+ * the routes below it on its barrier. Popped routes leave at once.
+ *
+ * The view of a route that is not opaque lies over the barrier with pointer events off, so
+ * taps on its empty parts reach the barrier; its box turns them on (`pointerEvents: 'auto'`).
+ */
+export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons = true }: NavigatorViewProps) {
+  // Set during render, so that screens opening a dialog from their first effects find it.
+  if (!navigator.disposed) navKey.currentState = navigator;
+
+  useSyncExternalStore(
+    (onChange) => navigator.addListener(onChange),
+    () => navigator.version,
+    () => navigator.version,
+  );
+
+  useEffect(() => {
+    let mounted = true;
+    navKey.currentState = navigator;
+    const unbind = backButtons
+      ? bindBackButtons(navigator, { lifecycle: lifecycleOrNone(), win: typeof window !== 'undefined' ? window : undefined })
+      : () => {};
+    return () => {
+      mounted = false;
+      unbind();
+      // A remount in the same turn (development double effects) keeps the navigator.
+      queueMicrotask(() => {
+        if (mounted) return;
+        if (navKey.currentState === navigator) navKey.currentState = undefined;
+        navigator.dispose();
+      });
+    };
+  }, [navigator, navKey, backButtons]);
+
+  const routes = navigator.routes;
+  let topOpaque = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].opaque) {
+      topOpaque = i;
+      break;
+    }
+  }
+  const os = platformOs();
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="navigator" style={rootStyle}>
+        {routes.map((route, i) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            index={i}
+            hidden={i < topOpaque}
+            animate={i > 0}
+            transition={resolveTransition(route.transition, os)}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const rootStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+interface RouteLayerProps {
+  route: Route;
+  navigator: Navigator;
+  index: number;
+  hidden: boolean;
+  animate: boolean;
+  transition: Exclude<TransitionType, 'native'>;
+}
+
+const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, animate, transition }: RouteLayerProps) {
+  const layerStyle: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    zIndex: index + 1,
+    visibility: hidden ? 'hidden' : undefined,
+    animationDuration: `${route.duration}ms`,
+  };
+  const enter = animate && transition !== 'none' ? `navigator-enter-${transition}` : '';
+  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+
+  if (route.opaque) {
+    return (
+      <section
+        className={`navigator-page ${enter}`}
+        data-route={route.name ?? ''}
+        style={{ ...layerStyle, overflow: 'hidden', background: 'var(--background, #F8F8F8)' }}
+        aria-hidden={hidden || undefined}
+        inert={hidden || undefined}
+      >
+        {content}
+      </section>
+    );
+  }
+
+  const onBarrier = () => {
+    if (route.barrierDismissible && route.isCurrent) void navigator.maybePop();
+  };
+  return (
+    <div className="navigator-popup" style={layerStyle} aria-hidden={hidden || undefined} inert={hidden || undefined}>
+      <div
+        className={animate ? 'navigator-barrier' : undefined}
+        data-testid="navigator-barrier"
+        style={{ position: 'absolute', inset: 0, background: route.barrierColor, animationDuration: `${route.duration}ms` }}
+        onClick={onBarrier}
+      />
+      <div className={enter} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', animationDuration: `${route.duration}ms` }}>
+        {content}
+      </div>
+    </div>
+  );
+});
