@@ -7,6 +7,15 @@ import type { Navigator } from './navigator';
  */
 export class NavigatorKey {
   currentState: Navigator | undefined;
+
+  attach(navigator: Navigator): void {
+    this.currentState = navigator;
+  }
+
+  /** Forgets `navigator` unless another one has taken its place already. */
+  detach(navigator: Navigator): void {
+    if (this.currentState === navigator) this.currentState = undefined;
+  }
 }
 
 export const navigatorKey = new NavigatorKey();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes';
 import { bindBackButtons } from './back_buttons';
 import { Navigator } from './navigator';
@@ -109,19 +109,23 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('guarded')).toBeNull();
   });
 
-  it('gives the navigator to the key while mounted, and disposes it when unmounted', async () => {
+  it('gives the navigator to the key while mounted and takes it back when unmounted', async () => {
     const nav = makeNavigator();
     const view = render(<NavigatorView navigator={nav} backButtons={false} />);
     expect(navigatorKey.currentState).toBe(nav);
-    const closed = vi.fn();
-    const d = dialog('d');
-    d.onRemoved(closed);
-    act(() => void nav.pushRoute(d));
     view.unmount();
     await Promise.resolve();
     expect(navigatorKey.currentState).toBeUndefined();
-    expect(nav.disposed).toBe(true);
-    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a navigator made after a restart keeps the key when the old view goes later', async () => {
+    const old = makeNavigator();
+    const first = render(<NavigatorView navigator={old} backButtons={false} />);
+    const next = makeNavigator();
+    render(<NavigatorView navigator={next} backButtons={false} />);
+    first.unmount();
+    await Promise.resolve();
+    expect(navigatorKey.currentState).toBe(next);
   });
 });
 

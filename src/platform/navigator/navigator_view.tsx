@@ -39,7 +39,7 @@ function resolveTransition(t: TransitionType, os: string): Exclude<TransitionTyp
 }
 
 /**
- * Renders the navigator's stack: every route stays mounted; pages fill the screen one above
+ * Renders the navigator's stack (the navigator's owner disposes it): every route stays mounted; pages fill the screen one above
  * the other, and a page hides (but keeps) everything below it; a dialog or sheet lies over
  * the routes below it on its barrier. Popped routes leave at once.
  *
@@ -48,7 +48,7 @@ function resolveTransition(t: TransitionType, os: string): Exclude<TransitionTyp
  */
 export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons = true }: NavigatorViewProps) {
   // Set during render, so that screens opening a dialog from their first effects find it.
-  if (!navigator.disposed) navKey.currentState = navigator;
+  if (!navigator.disposed) navKey.attach(navigator);
 
   useSyncExternalStore(
     (onChange) => navigator.addListener(onChange),
@@ -58,18 +58,16 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
 
   useEffect(() => {
     let mounted = true;
-    navKey.currentState = navigator;
+    navKey.attach(navigator);
     const unbind = backButtons
       ? bindBackButtons(navigator, { lifecycle: lifecycleOrNone(), win: typeof window !== 'undefined' ? window : undefined })
       : () => {};
     return () => {
       mounted = false;
       unbind();
-      // A remount in the same turn (development double effects) keeps the navigator.
+      // A remount in the same turn (development double effects) keeps the key.
       queueMicrotask(() => {
-        if (mounted) return;
-        if (navKey.currentState === navigator) navKey.currentState = undefined;
-        navigator.dispose();
+        if (!mounted) navKey.detach(navigator);
       });
     };
   }, [navigator, navKey, backButtons]);
