@@ -1,0 +1,65 @@
+import { Urls } from '../../constants/url';
+import { toIso8601String } from '../../models/iso_date_time';
+import { AddECGResp } from '../../models/json_bean/health/add_ecg';
+import { EcgReport } from '../../models/json_bean/health/ecg_report';
+import { ECGReportStatusResp } from '../../models/json_bean/health/ecg_report_status';
+import { RecordListResp } from '../../models/json_bean/health/record_list';
+import { WarningDescriptionResp } from '../../models/json_bean/health/warning_description';
+import { H } from '../../utils/helper';
+import { logger } from '../../utils/logger';
+import { fileLength, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
+import { FileType, UploadManager } from '../../utils/storage_uploader/upload_manager';
+import { _get, _post, isCommandSuccess } from '../api';
+
+/** ECG records, reports, analysis and warnings. */
+export class Health {
+  /** The records between two times, as the caller writes them (start first). */
+  recordList(startTime: string, endTime: string): Promise<RecordListResp | undefined> {
+    return _get(Urls.health.recordList, RecordListResp.parse, {
+      queryParameters: { start_time: startTime, end_time: endTime, type: 1 },
+    });
+  }
+
+  /** The report of an ECG key; the empty key asks for the newest report. */
+  ecgReportIndex(ecgKey: string): Promise<EcgReport | undefined> {
+    return _post(Urls.health.ecgReportIndex, (body: unknown) => EcgReport.parse(body) ?? undefined, { data: { ecgkey: ecgKey } });
+  }
+
+  warningDescription(warningId: number): Promise<WarningDescriptionResp | undefined> {
+    return _get(Urls.health.warningDescription, WarningDescriptionResp.parse, { queryParameters: { warning_id: warningId } });
+  }
+
+  ecgReportStatus(ecgKey: string): Promise<ECGReportStatusResp | undefined> {
+    return _get(Urls.health.ecgReportStatus, ECGReportStatusResp.parse, { queryParameters: { ecgkey: ecgKey } });
+  }
+
+  async retryAddEcg(ecgKey: string): Promise<boolean> {
+    return isCommandSuccess(await _post(Urls.health.retryAddECG, H.getStatusCodeFunc, { data: { ecgkey: ecgKey } }));
+  }
+
+  /**
+   * Uploads an ECG file to the storage the server names and registers it. A failed upload is
+   * logged and gives undefined; a failure of the registration itself reaches the caller.
+   */
+  async addEcgToStorage(file: UploadFile, measureTime: Date, tryTime: number): Promise<AddECGResp | undefined> {
+    logger.i(`_start upload ecg data(length: ${fileLength(file)}), try time: ${tryTime}`);
+    let resp;
+    try {
+      resp = await UploadManager.upload(file, FileType.ecg_binary);
+    } catch (e) {
+      logger.e('Failed to upload ecg data.', e, e instanceof Error ? e.stack : undefined);
+      return undefined;
+    }
+    return _post(Urls.health.addECG, AddECGResp.parse, {
+      data: {
+        channel: resp.channel,
+        bucket: resp.bucket,
+        endpoint: resp.endpoint,
+        key: resp.key,
+        created_at: resp.createdAt,
+        uploaded_at: resp.uploadedAt,
+        measure_time: toIso8601String(measureTime),
+      },
+    });
+  }
+}

@@ -1,0 +1,83 @@
+import type { AxiosProgressEvent, AxiosResponse } from 'axios';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { Constants } from '../../constants/constants';
+import { Urls } from '../../constants/url';
+import { CheckUpdateResp } from '../../models/json_bean/system/check_update';
+import { StorageConfigResp } from '../../models/json_bean/system/storage_config_resp';
+import { platform } from '../../platform/registry';
+import { H } from '../../utils/helper';
+import { _dio, _get, isCommandSuccess } from '../api';
+
+/** The update package's file in the temporary directory. */
+export const updatePackageFile = 'update.apk';
+export const downloadReceiveTimeoutMs = 300000;
+
+/** Storage configuration, notices and updates. */
+export class System {
+  ossConf(): Promise<StorageConfigResp | undefined> {
+    return _get(Urls.system.ossConf, StorageConfigResp.parse, {
+      queryParameters: { 'channels[]': ['huawei', 'google', 'aliyun'] },
+    });
+  }
+
+  /** Not awaited by its caller; shows no network-failure dialog. */
+  async unsetNotice(): Promise<boolean> {
+    const status = await _get(Urls.system.unsetNotice, H.getStatusCodeFunc, {
+      options: { extra: { [Constants.ignoreErr]: true } },
+    });
+    return isCommandSuccess(status);
+  }
+
+  /** The home notice: a text, or undefined when there is none. */
+  getHomeNotice(): Promise<string | undefined> {
+    return _get(Urls.system.homeNotice, (body: unknown) => {
+      const value: unknown = typeof body === 'string' && body.startsWith('"') ? JSON.parse(body) : body;
+      if (value === null || value === undefined) return undefined;
+      if (typeof value !== 'string') throw new TypeError(`home notice must be a text, got ${Array.isArray(value) ? 'array' : typeof value}`);
+      return value;
+    });
+  }
+
+  checkForUpdate(buildNumber: number | null | undefined): Promise<CheckUpdateResp | undefined> {
+    return _get(Urls.system.checkForUpdate, CheckUpdateResp.parse, {
+      queryParameters: {
+        build_number: buildNumber ?? undefined,
+        channel_id: 0,
+        mobile_type: platform().device.os === 'android' ? 2 : 1,
+      },
+    });
+  }
+
+  /**
+   * Downloads the update package to "update.apk" in the temporary directory. A file already
+   * there with the expected MD5 is kept and nothing is transferred (the result is then undefined).
+   */
+  async downLoadFile(
+    url: string,
+    cancelToken: AbortController,
+    expectedMd5: string | null | undefined,
+    onProgress?: (received: number, total: number) => void,
+  ): Promise<AxiosResponse<Uint8Array> | undefined> {
+    const dir = platform().tempDir;
+    const existing = await dir.stat(updatePackageFile);
+    if (existing?.type === 'file') {
+      if (expectedMd5 != null) {
+        const digest = bytesToHex(md5(await dir.readFile(updatePackageFile))).toUpperCase();
+        if (digest === expectedMd5.toUpperCase()) return undefined;
+      } else {
+        await dir.delete(updatePackageFile);
+      }
+    }
+    const answer = await _dio().get<Uint8Array>(url, {
+      responseType: 'arraybuffer',
+      signal: cancelToken.signal,
+      timeout: downloadReceiveTimeoutMs,
+      // The package host is not the REST server: no cookies or credentials go with it.
+      withCredentials: false,
+      onDownloadProgress: onProgress && ((e: AxiosProgressEvent) => onProgress(e.loaded, e.total ?? -1)),
+    });
+    await dir.writeFile(updatePackageFile, answer.data);
+    return answer;
+  }
+}

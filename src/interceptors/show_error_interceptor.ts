@@ -1,0 +1,71 @@
+import type { AxiosError } from 'axios';
+import { Constants } from '../constants/constants';
+import { S } from '../generated/l10n';
+import { DioErrorType, dioErrorTypeOf } from '../http/dio_error';
+import { H } from '../utils/helper';
+import { logger } from '../utils/logger';
+
+/** Passes a failure on along the interceptor chain. */
+export interface ErrorInterceptorHandler {
+  next(error: AxiosError): void;
+}
+
+/** The dialog routine of `H` as this interceptor uses it. */
+interface NetworkDialogHost {
+  showDialog(args: {
+    key: string;
+    singleTop: boolean;
+    msgText: string;
+    button: { text: string; style: 'primary'; dimmed: boolean; onTap: () => void; autoDismiss: boolean };
+  }): unknown;
+}
+
+/**
+ * Reports failures that got no answer at all, once, in a single-instance dialog with one
+ * text per failure kind. Error statuses are left to the screen that made the request.
+ */
+export class ShowErrorInterceptor {
+  static readonly dialogKey = 'DIO_ERROR_INTERCEPTOR';
+
+  onError(error: AxiosError, handler: ErrorInterceptorHandler): void {
+    const extra = error.config?.extra;
+    if (extra && Object.keys(extra).length > 0 && extra[Constants.ignoreErr] === true) {
+      handler.next(error);
+      return;
+    }
+    const kind = dioErrorTypeOf(error);
+    if (kind === DioErrorType.response) {
+      handler.next(error);
+      return;
+    }
+    try {
+      (H as unknown as NetworkDialogHost).showDialog({
+        key: ShowErrorInterceptor.dialogKey,
+        singleTop: true,
+        msgText: ShowErrorInterceptor.textOf(kind),
+        button: { text: S.current.button_ok, style: 'primary', dimmed: false, onTap: () => {}, autoDismiss: true },
+      });
+    } catch (e) {
+      // The failure still reaches the caller; a dialog that cannot open must not hide it.
+      logger.e('network-failure dialog could not be shown', e);
+    }
+    handler.next(error);
+  }
+
+  /** The dialog text of a failure kind without an answer. */
+  static textOf(kind: DioErrorType): string {
+    const s = S.current;
+    switch (kind) {
+      case DioErrorType.connectTimeout:
+        return s.dio_error_connect_timeout;
+      case DioErrorType.receiveTimeout:
+        return s.dio_error_receive_time;
+      case DioErrorType.sendTimeout:
+        return s.dio_error_send_timeout;
+      case DioErrorType.other:
+        return s.dio_error_default;
+      default:
+        return s.dio_error_known_error;
+    }
+  }
+}
