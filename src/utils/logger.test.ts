@@ -38,8 +38,8 @@ describe('record layout', () => {
     const lines = capture.last;
     expect(lines).toHaveLength(8);
     expect(lines[0]).toBe(top);
-    expect(lines[1]).toMatch(/^│ #0   at callerOfTheLog .*logger\.test\.ts:\d+:\d+\)?$/);
-    expect(lines[2]).toMatch(/^│ #1   at .*logger\.test\.ts:\d+:\d+\)?$/);
+    expect(lines[1]).toMatch(/^│ #0 {3}at callerOfTheLog .*logger\.test\.ts:\d+:\d+\)?$/);
+    expect(lines[2]).toMatch(/^│ #1 {3}at .*logger\.test\.ts:\d+:\d+\)?$/);
     expect(lines[3]).toBe(middle);
     expect(lines[4]).toMatch(timeLine);
     expect(lines[5]).toBe(middle);
