@@ -8,6 +8,7 @@ import { openDb, type Db } from './db';
 import { ApiError, sendError } from './errors';
 import { registerFaults } from './faults';
 import { seedDemoUser } from './seed';
+import { registerStorage } from './storage/index';
 import { migrateUsers } from './users';
 
 export interface SandboxOptions {
@@ -59,6 +60,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   registerFaults(app);
   registerCrashIntake(app, db);
+  registerStorage(app, ctx);
   await registerApi(app, ctx);
 
   if (options.staticDir) {
