@@ -61,3 +61,101 @@ export function bool(body: Body, key: string, opts: { optional?: boolean } = {})
   if (typeof v !== 'boolean') throw badRequest(`"${key}" must be true or false`);
   return v;
 }
+
+/** A text that may be JSON null (the key must be present or absent; any other type is refused). */
+export function nullableStr(body: Body, key: string, max = 1000): string | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw badRequest(`"${key}" must be a text or null`);
+  if (v.length > max) throw badRequest(`"${key}" must have at most ${max} characters`);
+  return v;
+}
+
+/** A whole number that may be null. */
+export function nullableInt(body: Body, key: string, opts: { min?: number; max?: number } = {}): number | null {
+  if (body[key] === undefined || body[key] === null) return null;
+  return int(body, key, opts);
+}
+
+/** A number that may be null. */
+export function nullableNum(body: Body, key: string, opts: { min?: number; max?: number } = {}): number | null {
+  if (body[key] === undefined || body[key] === null) return null;
+  return num(body, key, opts);
+}
+
+/** A whole number out of a fixed set. */
+export function intOf<T extends number>(body: Body, key: string, allowed: readonly T[]): T {
+  const v = int(body, key);
+  if (!allowed.includes(v as T)) throw badRequest(`"${key}" must be one of ${allowed.join(', ')}`);
+  return v as T;
+}
+
+/** A text out of a fixed set. */
+export function strOf<T extends string>(body: Body, key: string, allowed: readonly T[]): T {
+  const v = str(body, key);
+  if (!allowed.includes(v as T)) throw badRequest(`"${key}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`);
+  return v as T;
+}
+
+const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})?$/;
+
+/** True for an ISO 8601 date-time text ("2024-05-01T08:30:00.000", zone optional) naming a real moment. */
+export function isIsoDateTime(v: string): boolean {
+  const m = ISO_LOCAL.exec(v);
+  if (!m) return false;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number);
+  if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return false;
+  const days = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  return d >= 1 && d <= days;
+}
+
+/** An ISO 8601 date-time text. */
+export function isoDateTime(body: Body, key: string): string {
+  const v = str(body, key, { max: 40 });
+  if (!isIsoDateTime(v)) throw badRequest(`"${key}" must be an ISO 8601 date-time such as 2024-05-01T08:30:00.000`);
+  return v;
+}
+
+/** An ISO 8601 date-time text or null. */
+export function nullableIsoDateTime(body: Body, key: string): string | null {
+  if (body[key] === undefined || body[key] === null) return null;
+  return isoDateTime(body, key);
+}
+
+type Query = Record<string, unknown>;
+
+export function asQuery(value: unknown): Query {
+  return value !== null && typeof value === 'object' ? (value as Query) : {};
+}
+
+/** A single query value; a repeated key is refused. */
+export function qStr(query: Query, key: string, opts: { optional?: boolean; max?: number } = {}): string | undefined {
+  const v = query[key];
+  if (v === undefined) {
+    if (opts.optional) return undefined;
+    throw badRequest(`The query parameter "${key}" is required`);
+  }
+  if (typeof v !== 'string') throw badRequest(`The query parameter "${key}" must be given once`);
+  if (v.length > (opts.max ?? 1000)) throw badRequest(`The query parameter "${key}" is too long`);
+  return v;
+}
+
+/** A decimal whole number in the query; an empty value counts as absent when optional. */
+export function qInt(query: Query, key: string, opts: { optional?: boolean; min?: number; max?: number } = {}): number | undefined {
+  const v = qStr(query, key, { optional: opts.optional, max: 20 });
+  if (v === undefined || (v === '' && opts.optional)) return undefined;
+  if (!/^-?\d{1,15}$/.test(v)) throw badRequest(`The query parameter "${key}" must be a whole number`);
+  const n = Number(v);
+  if (opts.min !== undefined && n < opts.min) throw badRequest(`The query parameter "${key}" must be at least ${opts.min}`);
+  if (opts.max !== undefined && n > opts.max) throw badRequest(`The query parameter "${key}" must be at most ${opts.max}`);
+  return n;
+}
+
+/** A list in the query ("key" repeated once per item). */
+export function qList(query: Query, key: string): string[] {
+  const v = query[key];
+  if (v === undefined) throw badRequest(`The query parameter "${key}" is required`);
+  const list = Array.isArray(v) ? v : [v];
+  if (!list.every((x): x is string => typeof x === 'string')) throw badRequest(`The query parameter "${key}" must hold texts`);
+  return list;
+}

@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, conflict, ApiError } from '../errors';
+import { checkPassword, hashPassword, newSession, requireSession, revokeSessions, type ProfileRow } from '../users';
+import { asBody, int, intOf, nullableStr, str } from '../validate';
+import { APP_USER, requireAccount, requireEmail, requirePhone, userByAccount, userByPhone } from './accounts';
+import type { ApiContext } from './context';
+import { member, newUuid, readPasswordPair, readProfile, saveProfile } from './profile';
+import { bindDefaultManager, sendCommandDone, sendRecord, userInfoResp } from './records';
+import { checkAnswer, checkCaptcha, consumeCode, hashAnswer, issueCode, refuseIfLocked, SECURITY_WINDOW_MS, sendCaptcha } from './security';
+
+const refuse = (message: string) => new ApiError(422, 422, message);
+
+export function signInAnswer(user: ProfileRow, token: string, flag = false) {
+  return { userType: user.user_type, accessToken: token, flag };
+}
+
+/** The account of a body with "phone", "email" and "grant_type" (the forgotten-password requests). */
+function accountOf(ctx: ApiContext, b: Record<string, unknown>): ProfileRow {
+  const grantType = intOf(b, 'grant_type', [1, 2] as const);
+  if (grantType === 1) {
+    const phone = requirePhone(nullableStr(b, 'phone', 40) ?? '', 'phone');
+    const user = userByPhone(ctx.db, phone);
+    if (!user || user.user_type !== APP_USER) throw refuse('No account has this phone number');
+    return user;
+  }
+  const email = requireEmail(nullableStr(b, 'email', 254) ?? '', 'email');
+  const user = userByAccount(ctx.db, email, 2);
+  if (!user || user.user_type !== APP_USER) throw refuse('No account has this e-mail address');
+  return user;
+}
+
+export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
+  const { db } = ctx;
+
+  app.post('/auth/login', async (request, reply) => {
+    const b = asBody(request.body);
+    const loginName = str(b, 'login_name', { max: 254 }).trim();
+    const password = str(b, 'password', { max: 64 });
+    const user = loginName.includes('@') ? userByAccount(db, loginName, 2) : userByPhone(db, loginName);
+    if (!user || user.user_type !== APP_USER || !checkPassword(password, user.password_hash)) {
+      throw refuse('The account or the password is incorrect');
+    }
+    return sendRecord(reply, signInAnswer(user, newSession(db, user.id)));
+  });
+
+  app.post('/auth/register', async (request, reply) => {
+    const b = asBody(request.body);
+    const grantType = intOf(b, 'grant_type', [1, 2] as const);
+    let account: string;
+    if (grantType === 1) {
+      account = requirePhone(nullableStr(b, 'phone', 40) ?? '', 'phone');
+      intOf(b, 'i_code', [86, 886] as const);
+    } else {
+      account = requireEmail(nullableStr(b, 'email', 254) ?? '', 'email');
+    }
+    const password = readPasswordPair(b);
+    const profile = readProfile(b);
+    const code = str(b, 'verify_code', { max: 10 });
+    const quesId = int(b, 'ques_id', { min: 1 });
+    const answer = str(b, 'answer', { min: 2, max: 32 });
+    if (!answer.trim()) throw badRequest('"answer" must not be blank');
+    if (!db.prepare('SELECT 1 FROM security_questions WHERE id = ?').get(quesId)) throw badRequest('"ques_id" names no security question');
+
+    const existing = userByAccount(db, account, grantType);
+    // A phone that signed in by SMS code without finishing its registration may register with the form.
+    if (existing && (existing.registered || existing.user_type !== APP_USER)) {
+      throw conflict(grantType === 1 ? 'An account with this phone number already exists' : 'An account with this e-mail address already exists');
+    }
+    consumeCode(db, account, code);
+    const userId = db.transaction(() => {
+      let id = existing?.id;
+      if (id === undefined) {
+        const r = db
+          .prepare('INSERT INTO users (uuid, phone, email, password_hash, name, user_type, grant_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(newUuid(), grantType === 1 ? account : null, grantType === 2 ? account : null, '', '', APP_USER, grantType, Date.now());
+        id = Number(r.lastInsertRowid);
+      }
+      db.prepare('UPDATE users SET password_hash = ?, question_id = ?, answer_hash = ?, registered = 1, grant_type = ? WHERE id = ?').run(
+        hashPassword(password),
+        quesId,
+        hashAnswer(answer),
+        grantType,
+        id,
+      );
+      saveProfile(db, id, profile);
+      bindDefaultManager(db, id);
+      return id;
+    })();
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as ProfileRow;
+    return sendRecord(reply, signInAnswer(user, newSession(db, user.id)));
+  });
+
+  app.post('/auth/verificationCodes', async (request, reply) => {
+    const b = asBody(request.body);
+    const grantType = intOf(b, 'grant_type', [1, 2] as const);
+    const account = requireAccount(str(b, 'account', { max: 254 }), grantType, 'account');
+    const captcha = str(b, 'captcha_code', { max: 10 });
+    checkCaptcha(db, request, captcha);
+    const existing = userByAccount(db, account, grantType);
+    if (existing && (existing.registered || existing.user_type !== APP_USER)) throw conflict('This account is already registered: sign in instead');
+    issueCode(db, account, 'register');
+    return sendCommandDone(reply);
+  });
+
+  app.get('/auth/questions', async (_request, reply) => {
+    const rows = db.prepare('SELECT id, text FROM security_questions ORDER BY id').all() as { id: number; text: string }[];
+    return sendRecord(
+      reply,
+      rows.map((q) => ({ quesId: q.id, question: q.text })),
+    );
+  });
+
+  app.post('/auth/user/question', async (request, reply) => {
+    const user = accountOf(ctx, asBody(request.body));
+    const q = user.question_id === null ? undefined : (db.prepare('SELECT id, text FROM security_questions WHERE id = ?').get(user.question_id) as { id: number; text: string } | undefined);
+    if (!q || !user.answer_hash) throw refuse('This account has no security question: ask customer service');
+    return sendRecord(reply, { quesId: q.id, question: q.text });
+  });
+
+  app.post('/auth/check/question', async (request, reply) => {
+    const b = asBody(request.body);
+    const user = accountOf(ctx, b);
+    const captcha = str(b, 'captcha_code', { max: 10 });
+    const answer = str(b, 'ques_answer', { max: 32 });
+    refuseIfLocked(db, user.id);
+    checkCaptcha(db, request, captcha);
+    checkAnswer(db, user, answer);
+    // This token only sets a new password, and only within the window of the passed check.
+    const now = Date.now();
+    const token = newSession(db, user.id, 'reset', { ttlMs: SECURITY_WINDOW_MS, securityPassedAt: now });
+    return sendRecord(reply, signInAnswer(user, token));
+  });
+
+  app.get('/auth/user/info', async (request, reply) => {
+    const { user } = requireSession(db, request);
+    return sendRecord(reply, userInfoResp(db, user, ctx.origin(request)));
+  });
+
+  app.post('/auth/code/send', async (request, reply) => {
+    const b = asBody(request.body);
+    intOf(b, 'grant_type', [1] as const);
+    const phone = requirePhone(str(b, 'account', { max: 40 }), 'account');
+    const user = userByPhone(db, phone);
+    if (user && user.user_type !== APP_USER) throw refuse('This phone number cannot sign in to the app');
+    issueCode(db, phone, 'login');
+    return sendCommandDone(reply);
+  });
+
+  app.post('/auth/user/account', async (request, reply) => {
+    const { user } = requireSession(db, request);
+    const profile = readProfile(asBody(request.body));
+    if (user.registered) throw conflict('This account is already registered');
+    db.transaction(() => {
+      saveProfile(db, user.id, profile);
+      db.prepare('UPDATE users SET registered = 1 WHERE id = ?').run(user.id);
+      bindDefaultManager(db, user.id);
+    })();
+    return sendCommandDone(reply);
+  });
+
+  app.post('/auth/move/send', async (request, reply) => {
+    const { user } = member(db, request);
+    if (!user.phone) throw refuse('This account has no phone number to send a code to');
+    issueCode(db, user.phone, 'move');
+    return sendCommandDone(reply);
+  });
+
+  app.post('/auth/move/account', async (request, reply) => {
+    const { user } = member(db, request);
+    const b = asBody(request.body);
+    intOf(b, 'grant_type', [1] as const);
+    const phone = requirePhone(str(b, 'phone', { max: 40 }), 'phone');
+    const code = str(b, 'verify_code', { max: 10 });
+    if (!user.phone) throw refuse('This account has no phone number');
+    if (phone === user.phone) throw refuse('This is already the phone number of the account');
+    if (userByPhone(db, phone)) throw conflict('Another account has this phone number');
+    // The code sent to the current number within its 10 minutes is the proof for the move.
+    consumeCode(db, user.phone, code);
+    db.prepare('UPDATE users SET phone = ?, grant_type = 1 WHERE id = ?').run(phone, user.id);
+    revokeSessions(db, user.id);
+    return sendCommandDone(reply);
+  });
+
+  app.get('/auth/captcha', async (_request, reply) => sendCaptcha(db, reply));
+}

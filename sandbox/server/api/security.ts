@@ -1,0 +1,139 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { ApiError, forbidden, tooMany } from '../errors';
+import { checkPassword, hashPassword, type ProfileRow, type SessionRow } from '../users';
+import { captchaPng } from './png';
+
+const MINUTE = 60_000;
+export const CODE_TTL_MS = 10 * MINUTE;
+export const CODE_RESEND_MS = MINUTE;
+export const CODE_MAX_ATTEMPTS = 5;
+export const CAPTCHA_TTL_MS = 5 * MINUTE;
+export const SECURITY_WINDOW_MS = 10 * MINUTE;
+export const WRONG_ANSWER_WINDOW_MS = 15 * MINUTE;
+export const MAX_WRONG_ANSWERS = 5;
+export const CAPTCHA_COOKIE = 'sandbox_captcha';
+
+const refuse = (message: string) => new ApiError(422, 422, message);
+
+export type CodePurpose = 'register' | 'login' | 'change' | 'move';
+
+/**
+ * Makes a new four-digit code for an account. The sandbox sends no SMS or mail: the code is only
+ * visible to tests and the demo through /__sandbox/codes/:account.
+ */
+export function issueCode(db: Db, account: string, purpose: CodePurpose, now = Date.now()) {
+  const last = db.prepare('SELECT created_at FROM verification_codes WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as
+    | { created_at: number }
+    | undefined;
+  if (last && now - last.created_at < CODE_RESEND_MS) {
+    const wait = Math.ceil((CODE_RESEND_MS - (now - last.created_at)) / 1000);
+    throw tooMany(`A code was sent to this account a moment ago; ask again in ${wait} s`);
+  }
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  db.prepare('INSERT INTO verification_codes (account, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    account,
+    purpose,
+    code,
+    now,
+    now + CODE_TTL_MS,
+  );
+}
+
+/**
+ * Accepts the latest code of an account once. A code proves that the user controls the account,
+ * whichever screen asked for it (the app shares the 60-s wait between its code screens).
+ */
+export function consumeCode(db: Db, account: string, code: string, now = Date.now()) {
+  const row = db.prepare('SELECT * FROM verification_codes WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as
+    | { id: number; code: string; expires_at: number; attempts: number; used_at: number | null }
+    | undefined;
+  if (!row || row.used_at !== null || row.expires_at <= now) throw refuse('No valid verification code for this account: ask for a new code');
+  if (row.attempts >= CODE_MAX_ATTEMPTS) throw refuse('Too many wrong codes: ask for a new code');
+  if (row.code !== code) {
+    db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    throw refuse('The verification code is incorrect');
+  }
+  db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+}
+
+export function latestCode(db: Db, account: string) {
+  return db
+    .prepare('SELECT account, purpose, code, created_at, expires_at, used_at FROM verification_codes WHERE account = ? ORDER BY id DESC LIMIT 1')
+    .get(account) as { account: string; purpose: string; code: string; created_at: number; expires_at: number; used_at: number | null } | undefined;
+}
+
+function cookie(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+  }
+  return undefined;
+}
+
+/** A new captcha: its picture goes to the client, its id into a cookie that later requests send back. */
+export function sendCaptcha(db: Db, reply: FastifyReply, now = Date.now()) {
+  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
+  const id = randomBytes(16).toString('hex');
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  db.prepare('INSERT INTO captchas (id, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(id, code, now, now + CAPTCHA_TTL_MS);
+  return reply
+    .header('set-cookie', `${CAPTCHA_COOKIE}=${id}; Path=/api/v2; HttpOnly; SameSite=Lax; Max-Age=${CAPTCHA_TTL_MS / 1000}`)
+    .header('cache-control', 'no-store')
+    .type('image/png')
+    .send(captchaPng(code));
+}
+
+/** Checks the captcha of the request's cookie. A wrong or used-up captcha is void: the client fetches a new one. */
+export function checkCaptcha(db: Db, request: FastifyRequest, answer: string, now = Date.now()) {
+  const id = cookie(request, CAPTCHA_COOKIE);
+  const row = id ? (db.prepare('SELECT code, expires_at FROM captchas WHERE id = ?').get(id) as { code: string; expires_at: number } | undefined) : undefined;
+  if (!row || row.expires_at <= now) throw refuse('The captcha has expired: load a new one');
+  if (row.code !== answer.trim()) {
+    db.prepare('DELETE FROM captchas WHERE id = ?').run(id);
+    throw refuse('The captcha is incorrect: load a new one');
+  }
+  db.prepare('DELETE FROM captchas WHERE id = ?').run(id);
+}
+
+export function latestCaptcha(db: Db, id?: string) {
+  const sql = id ? 'SELECT id, code FROM captchas WHERE id = ?' : 'SELECT id, code FROM captchas ORDER BY created_at DESC, rowid DESC LIMIT 1';
+  return (id ? db.prepare(sql).get(id) : db.prepare(sql).get()) as { id: string; code: string } | undefined;
+}
+
+export function hashAnswer(answer: string): string {
+  return hashPassword(answer.trim());
+}
+
+/** Refuses while the account had too many wrong answers lately, so nobody can try answers at will. */
+export function refuseIfLocked(db: Db, userId: number, now = Date.now()) {
+  const rows = db
+    .prepare('SELECT at FROM security_answer_failures WHERE user_id = ? AND at > ? ORDER BY at')
+    .all(userId, now - WRONG_ANSWER_WINDOW_MS) as { at: number }[];
+  if (rows.length >= MAX_WRONG_ANSWERS) {
+    const until = rows[rows.length - MAX_WRONG_ANSWERS].at + WRONG_ANSWER_WINDOW_MS;
+    const minutes = Math.max(1, Math.ceil((until - now) / MINUTE));
+    throw tooMany(`Too many wrong answers to the security question: try again in ${minutes} min`);
+  }
+}
+
+/** Checks a security answer; a wrong one counts against the account. */
+export function checkAnswer(db: Db, user: ProfileRow, answer: string, now = Date.now()) {
+  if (!user.answer_hash) throw refuse('This account has no security question');
+  if (checkPassword(answer.trim(), user.answer_hash)) return;
+  db.prepare('INSERT INTO security_answer_failures (user_id, at) VALUES (?, ?)').run(user.id, now);
+  const failures = (
+    db.prepare('SELECT COUNT(*) AS n FROM security_answer_failures WHERE user_id = ? AND at > ?').get(user.id, now - WRONG_ANSWER_WINDOW_MS) as { n: number }
+  ).n;
+  const left = Math.max(0, MAX_WRONG_ANSWERS - failures);
+  throw refuse(left > 0 ? `The answer is incorrect (${left} more tries in 15 min)` : 'The answer is incorrect; no more tries for 15 min');
+}
+
+/** A password change or an account move needs a security check of this session within the last 10 minutes. */
+export function requireRecentCheck(session: SessionRow, now = Date.now()) {
+  if (session.security_passed_at === null) throw forbidden('Answer the security question first');
+  if (now - session.security_passed_at > SECURITY_WINDOW_MS) throw forbidden('The security check is more than 10 minutes old: answer the security question again');
+}
