@@ -45,7 +45,7 @@ export class EcgSynth {
     if (!(options.sampleRate > 0)) throw new RangeError(`sample rate must be positive: ${options.sampleRate}`);
     this.sampleRate = options.sampleRate;
     this.rate = checkRate(options.heartRate ?? 72);
-    this.noise = options.noise ?? 0.01;
+    this.noise = options.noise ?? 0.004;
     this.wander = options.wander ?? 0.08;
     this.baseline = options.baseline ?? -5;
     this.rng = mulberry32(options.seed ?? 1);

@@ -55,7 +55,7 @@ export interface BleScanResult {
 }
 
 export interface BleCentral {
-  setLogLevel(level: BleLogLevel): void;
+  setLogLevel(level: BleLogLevel): Promise<void>;
   /** Whether the Bluetooth adapter is on. */
   isOn(): Promise<boolean>;
   /**
@@ -75,12 +75,6 @@ export interface BleCentral {
 /** Bluetooth UUIDs compare without regard to case. */
 export function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
-}
-
-/** The 128-bit UUID of a 16-bit id on the Bluetooth base UUID. */
-export function uuidOf16(id: number): string {
-  if (!Number.isInteger(id) || id < 0 || id > 0xffff) throw new RangeError(`not a 16-bit Bluetooth id: ${id}`);
-  return `0000${id.toString(16).toUpperCase().padStart(4, '0')}-0000-1000-8000-00805F9B34FB`;
 }
 
 /**

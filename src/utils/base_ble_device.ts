@@ -1,0 +1,157 @@
+import type { BleCharacteristic, BlePeripheral, BleSubscription } from '../platform/ble';
+import { batteryLevel, isBatteryPacket, rawToMillivolts } from './ble_devices/zentrova_packet';
+import { logger } from './logger';
+import { QRSDetector } from './qrs_detector';
+
+/** A recorder model. */
+export abstract class BaseBLEDevice {
+  /** The chosen peripheral. */
+  device: BlePeripheral | undefined = undefined;
+  /** The notification characteristic, once discovered. */
+  characteristic: BleCharacteristic | undefined = undefined;
+
+  /** Whether the peripheral is of this model (by its advertised name). */
+  abstract selector(peripheral: BlePeripheral): boolean;
+  /** Finds the notification characteristic and turns its notifications on. */
+  abstract discoverServices(): Promise<BleCharacteristic | undefined>;
+  /** Samples per second. */
+  abstract signalFrequency(): number;
+  /** The raw samples of one notification; empty for a battery packet or an empty one. */
+  abstract getPoints(bytes: Uint8Array): number[];
+}
+
+const MAX_QUEUED_RATES = 6;
+const RATES_FOR_BPM = 5;
+
+/**
+ * What the recorder models share: the listeners, connect and disconnect, the packet handler
+ * and the heart-rate smoothing. The model objects live for the whole process, so listeners
+ * and smoothing state carry over from one connection to the next.
+ */
+export abstract class CommonDeviceImpl extends BaseBLEDevice {
+  onData: ((samples: number[]) => void) | undefined = undefined;
+  onBattery: ((level: number) => void) | undefined = undefined;
+  onBpm: ((bpm: number) => void) | undefined = undefined;
+  valueSubscription: BleSubscription | undefined = undefined;
+  qrsDetector: QRSDetector | undefined = undefined;
+  /** Accepted detected rates, oldest first. */
+  readonly bpmQueue: number[] = [];
+  /** The last detected rate, accepted or not. */
+  lastBpm = 0;
+
+  /** Takes the peripheral that a scan picked and connects it (the flag has no effect). */
+  onSelected(peripheral: BlePeripheral, _flag = true): void {
+    this.device = peripheral;
+    this.connect();
+  }
+
+  connect(): void {
+    const device = this.device;
+    if (!device) return;
+    device.connect({ autoConnect: false }).catch((e: unknown) => logger.w(`${device.name}: connect failed`, e));
+  }
+
+  /** Three independent requests, none awaited: notifications off, values unsubscribed, link closed. */
+  disconnect(): void {
+    const characteristic = this.characteristic;
+    if (characteristic) {
+      characteristic
+        .setNotifyValue(false)
+        .catch((e: unknown) => logger.w('recorder: turning notifications off failed', e))
+        .finally(() => {
+          if (this.characteristic === characteristic) this.characteristic = undefined;
+        });
+    }
+    const subscription = this.valueSubscription;
+    if (subscription) {
+      subscription
+        .cancel()
+        .catch((e: unknown) => logger.w('recorder: cancelling the value subscription failed', e))
+        .finally(() => {
+          if (this.valueSubscription === subscription) this.valueSubscription = undefined;
+        });
+    }
+    const device = this.device;
+    if (device) {
+      device
+        .disconnect()
+        .catch((e: unknown) => logger.w(`${device.name}: disconnect failed`, e))
+        .finally(() => {
+          if (this.device === device) this.device = undefined;
+        });
+    }
+  }
+
+  setOnDataListener(listener: ((samples: number[]) => void) | undefined): void {
+    this.onData = listener;
+  }
+
+  setOnBatteryListener(listener: ((level: number) => void) | undefined): void {
+    this.onBattery = listener;
+  }
+
+  setOnBpmListener(listener: ((bpm: number) => void) | undefined): void {
+    this.onBpm = listener;
+  }
+
+  clearListener(): void {
+    this.onData = undefined;
+    this.onBattery = undefined;
+    this.onBpm = undefined;
+  }
+
+  /** Offers one detected rate to the smoothing queue. */
+  addDetectedBpm(rate: number): void {
+    const d = rate - this.lastBpm;
+    // A fall always passes the ratio test; a lastBpm of 0 makes the ratio infinite (fails).
+    let accepted = rate >= 40 && rate <= 160 && (Math.abs(d) < 20 || d / this.lastBpm < 0.3);
+    if (!accepted && this.bpm === undefined) accepted = true;
+    if (accepted) this.bpmQueue.push(rate);
+    this.lastBpm = rate;
+    while (this.bpmQueue.length > MAX_QUEUED_RATES) this.bpmQueue.shift();
+  }
+
+  /** The smoothed rate: the mean of the queue without its largest and smallest rate. */
+  get bpm(): number | undefined {
+    if (this.bpmQueue.length < RATES_FOR_BPM) return undefined;
+    const rates = [...this.bpmQueue];
+    rates.splice(rates.indexOf(Math.max(...rates)), 1);
+    rates.splice(rates.indexOf(Math.min(...rates)), 1);
+    let sum = 0;
+    for (const r of rates) sum += r;
+    return Math.trunc(sum / rates.length);
+  }
+
+  /** A detector for a new connection, reporting to the smoothing. */
+  protected newDetector(): QRSDetector {
+    const detector = new QRSDetector(this.onDetectedRate, this.signalFrequency());
+    this.qrsDetector = detector;
+    return detector;
+  }
+
+  private readonly onDetectedRate = (rate: number): void => {
+    this.addDetectedBpm(rate);
+    const bpm = this.bpm;
+    if (bpm !== undefined) this.onBpm?.(bpm);
+  };
+
+  /** Handles one notification: a battery level, or twelve samples for the detector and listener. */
+  readonly handlePacket = (bytes: Uint8Array): void => {
+    const points = this.getPoints(bytes);
+    if (points.length === 0) {
+      if (isBatteryPacket(bytes)) this.onBattery?.(batteryLevel(bytes));
+      return;
+    }
+    const onData = this.onData;
+    if (!onData) return;
+    const timestamp = Date.now();
+    const detector = this.qrsDetector;
+    const samples = new Array<number>(points.length);
+    for (let i = 0; i < points.length; i++) {
+      const v = rawToMillivolts(points[i]);
+      detector?.addPoint(timestamp, v);
+      samples[i] = v;
+    }
+    onData(samples);
+  };
+}
