@@ -235,4 +235,10 @@ export class H {
   // --- dialogs ---
 
   // --- ECG ---
+
+  /** The 128-bit Bluetooth UUID of a 16-bit id (on the Bluetooth base UUID). */
+  static getUUID(id: number): string {
+    if (!Number.isInteger(id) || id < 0 || id > 0xffff) throw new RangeError(`not a 16-bit Bluetooth id: ${id}`);
+    return `0000${id.toString(16).toUpperCase().padStart(4, '0')}-0000-1000-8000-00805F9B34FB`;
+  }
 }
