@@ -24,7 +24,7 @@ import { Health } from './apis/health';
 import { System } from './apis/system';
 import { Temperature } from './apis/temperature';
 import { CookieJar } from './cookie_jar';
-import { DioErrorEx, ErrorResponseData, markAnswerStarted } from './dio_error';
+import { DioErrorEx, ErrorResponseData, errorAnswerOf, markAnswerStarted, markRequestStarted } from './dio_error';
 import { requestLog, type RequestRecord } from './request_log';
 
 export { DioErrorEx, DioErrorType, ErrorResponseData, dioErrorTypeOf } from './dio_error';
@@ -137,6 +137,7 @@ export function _dio(): AxiosInstance {
 
   // 1. Cookies (and the marker that tells a receive time-out from a connect time-out).
   d.interceptors.request.use((config) => {
+    markRequestStarted(config);
     const onProgress = config.onDownloadProgress;
     config.onDownloadProgress = (e) => {
       markAnswerStarted(config);
@@ -238,9 +239,9 @@ function statusTextOf(answer: AxiosResponse): string {
 }
 
 function toDioErrorEx(e: AxiosError): DioErrorEx {
-  const answer = e.response;
+  if (e.response?.data instanceof ErrorResponseData) return new DioErrorEx(e, e.response.data);
+  const answer = errorAnswerOf(e);
   if (!answer) return new DioErrorEx(e, {});
-  if (answer.data instanceof ErrorResponseData) return new DioErrorEx(e, answer.data);
   let body: unknown = answer.data ?? (answer.data === null ? null : {});
   if (typeof body === 'string') {
     try {
@@ -256,7 +257,7 @@ function toDioErrorEx(e: AxiosError): DioErrorEx {
 function mapFailure(e: unknown, isPost: boolean): unknown {
   if (!(e instanceof AxiosError)) return e;
   if (e instanceof DioErrorEx) return e;
-  if (isPost && !e.response) return e;
+  if (isPost && !errorAnswerOf(e)) return e;
   return toDioErrorEx(e);
 }
 

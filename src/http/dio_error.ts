@@ -16,19 +16,37 @@ export type DioErrorType = (typeof DioErrorType)[keyof typeof DioErrorType];
 
 /** Requests whose answer had begun to arrive; a time-out after that is a receive time-out. */
 const answersStarted = new WeakSet<object>();
+const startTimes = new WeakMap<object, number>();
+
+export function markRequestStarted(config: InternalAxiosRequestConfig): void {
+  startTimes.set(config, Date.now());
+}
 
 export function markAnswerStarted(config: InternalAxiosRequestConfig): void {
   answersStarted.add(config);
 }
 
+/**
+ * The answer of a failure when it is an error status. A success status that broke off while
+ * its body was arriving is no answer.
+ */
+export function errorAnswerOf(e: AxiosError): AxiosResponse | undefined {
+  const r = e.response;
+  return r && !(r.status >= 200 && r.status < 300) ? r : undefined;
+}
+
 function isTimeout(e: AxiosError): boolean {
-  return e.code === AxiosError.ETIMEDOUT || (e.code === AxiosError.ECONNABORTED && /timeout/i.test(e.message));
+  if (e.code === AxiosError.ETIMEDOUT || (e.code === AxiosError.ECONNABORTED && /timeout/i.test(e.message))) return true;
+  // Node's stack reports a body cut off by the time limit as a reset of the connection.
+  const c = e.config;
+  const started = c ? startTimes.get(c) : undefined;
+  return !!c?.timeout && started !== undefined && Date.now() - started >= c.timeout;
 }
 
 /** The failure kind of a request failure. */
 export function dioErrorTypeOf(e: AxiosError): DioErrorType {
   if (e instanceof DioErrorEx) return e.type;
-  if (e.response) return DioErrorType.response;
+  if (errorAnswerOf(e)) return DioErrorType.response;
   if (axios.isCancel(e) || e.code === AxiosError.ERR_CANCELED) return DioErrorType.cancel;
   if (isTimeout(e)) {
     return e.config && answersStarted.has(e.config) ? DioErrorType.receiveTimeout : DioErrorType.connectTimeout;
@@ -77,8 +95,8 @@ export class DioErrorEx extends AxiosError<ErrorResponseData> {
   }
 
   private static answerOf(error: AxiosError, body: Record<string, unknown> | ErrorResponseData): DioErrorAnswer {
-    const old = error.response;
-    if (old && old.data instanceof ErrorResponseData) return old as DioErrorAnswer;
+    if (error.response?.data instanceof ErrorResponseData) return error.response as DioErrorAnswer;
+    const old = errorAnswerOf(error);
     const data = body instanceof ErrorResponseData ? body : ErrorResponseData.fromBody(body);
     if (!old) {
       // No answer came: an empty one for the request, without a status code.
