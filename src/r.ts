@@ -110,5 +110,13 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL ?? '/'}${file}`;
 }
 
-// H pre-caches from this table by sub-path.
-setAssetPaths(() => R.values.map(assetUrl));
+// H pre-caches from this table by sub-path. When this module is loaded from inside H's own
+// imports, H is not ready yet: register right after the loading is done.
+function register(): void {
+  setAssetPaths(() => R.values.map(assetUrl));
+}
+try {
+  register();
+} catch {
+  queueMicrotask(register);
+}
