@@ -132,4 +132,13 @@ export class AppSettings extends ChangeNotifier {
   }
 }
 
-setTimeFormatSource(() => AppSettings.currentTimeFormat);
+// H formats times by this setting. When this module is loaded from inside H's own imports,
+// H is not ready yet: register right after the loading is done.
+function register(): void {
+  setTimeFormatSource(() => AppSettings.currentTimeFormat);
+}
+try {
+  register();
+} catch {
+  queueMicrotask(register);
+}
