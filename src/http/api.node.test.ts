@@ -298,6 +298,13 @@ describe('failures without an answer', () => {
     }
   });
 
+  it('a dialog that cannot open (no screen yet) does not hide the failure', async () => {
+    dialogHost.showDialog = realShowDialog;
+    respond = stall;
+    const e = await failure(Api.friend.apply('u'));
+    expect(dioErrorTypeOf(e as AxiosError)).toBe(DioErrorType.connectTimeout);
+  });
+
   it('"const_ignore_err" keeps the dialog away', async () => {
     respond = stall;
     await failure(Api.account.phoneCaptchaLogin('1234', '+8613800000000'));

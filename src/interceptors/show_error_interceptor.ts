@@ -3,21 +3,12 @@ import { Constants } from '../constants/constants';
 import { S } from '../generated/l10n';
 import { DioErrorType, dioErrorTypeOf } from '../http/dio_error';
 import { H } from '../utils/helper';
+import { CustomButtonStyle, DialogButtonConfig } from '../utils/helper_dialogs';
 import { logger } from '../utils/logger';
 
 /** Passes a failure on along the interceptor chain. */
 export interface ErrorInterceptorHandler {
   next(error: AxiosError): void;
-}
-
-/** The dialog routine of `H` as this interceptor uses it. */
-interface NetworkDialogHost {
-  showDialog(args: {
-    key: string;
-    singleTop: boolean;
-    msgText: string;
-    button: { text: string; style: 'primary'; dimmed: boolean; onTap: () => void; autoDismiss: boolean };
-  }): unknown;
 }
 
 /**
@@ -39,11 +30,17 @@ export class ShowErrorInterceptor {
       return;
     }
     try {
-      (H as unknown as NetworkDialogHost).showDialog({
+      H.showDialog({
         key: ShowErrorInterceptor.dialogKey,
         singleTop: true,
         msgText: ShowErrorInterceptor.textOf(kind),
-        button: { text: S.current.button_ok, style: 'primary', dimmed: false, onTap: () => {}, autoDismiss: true },
+        button: new DialogButtonConfig({
+          text: S.current.button_ok,
+          style: CustomButtonStyle.primary,
+          dimmed: false,
+          onTap: () => {},
+          autoDismiss: true,
+        }),
       });
     } catch (e) {
       // The failure still reaches the caller; a dialog that cannot open must not hide it.
