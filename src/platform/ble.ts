@@ -107,18 +107,24 @@ export class BleScanStream implements AsyncIterable<BleScanResult> {
     }
   }
 
+  /** The scan was stopped: results not read yet are dropped. */
   end(): void {
-    this.finish(undefined);
+    this.finish(undefined, true);
+  }
+
+  /** The scan has no more results: those already pushed are still read. */
+  complete(): void {
+    this.finish(undefined, false);
   }
 
   fail(error: unknown): void {
-    this.finish({ error });
+    this.finish({ error }, true);
   }
 
-  private finish(failure: { error: unknown } | undefined): void {
+  private finish(failure: { error: unknown } | undefined, drop: boolean): void {
     if (this.ended) return;
     this.ended = true;
-    this.queue = [];
+    if (drop) this.queue = [];
     this.failure = failure;
     const w = this.waiter;
     this.waiter = undefined;

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { K1_NAME, K2_PLUS_NAME, SimulatedCentral, type SimulatedRecorder } from '../../sandbox/recorder/simulated_central';
+import { K2_PLUS_NAME, SimulatedCentral, type SimulatedRecorder } from '../../sandbox/recorder/simulated_central';
 import { S } from '../generated/l10n';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { BLEManager, BlueStatus, SampleBuffer, SupportDevices } from './ble_manager';
@@ -47,7 +47,7 @@ afterEach(() => {
 });
 
 /** Scans for the models and lets the link come up. */
-async function connect(models = [K1], recorder: SimulatedRecorder = central.add()) {
+async function connect(models: SupportDevices[] = [K1], recorder: SimulatedRecorder = central.add()) {
   const result = manager.scan(models);
   await advance(300);
   return { recorder, result: await result };
@@ -221,6 +221,15 @@ describe('recorder link', () => {
     manager.clearStateChangedListener();
     manager._setStatus(BlueStatus.scanning);
     expect(seen.length).toBe(2);
+  });
+
+  it('expands 16-bit ids on the Bluetooth base UUID', () => {
+    expect([H.getUUID(0xffb1), H.getUUID(0xffb2), H.getUUID(0x2a19)]).toEqual([
+      '0000FFB1-0000-1000-8000-00805F9B34FB',
+      '0000FFB2-0000-1000-8000-00805F9B34FB',
+      '00002A19-0000-1000-8000-00805F9B34FB',
+    ]);
+    expect(() => H.getUUID(0x10000)).toThrow(RangeError);
   });
 
   it('asks whether the adapter is on', async () => {

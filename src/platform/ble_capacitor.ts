@@ -1,0 +1,266 @@
+import { BleClient, numberToUUID, ScanMode, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import { logger } from '../utils/logger';
+import {
+  BleScanStream,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleConnectionState,
+  type BleLogLevel,
+  type BlePeripheral,
+  type BleScanMode,
+  type BleScanResult,
+  type BleService,
+  type BleSubscription,
+  type LocationPermissionStatus,
+} from './ble';
+
+/** The plugin calls this adapter makes (the plugin's own object in production). */
+export type BleClientApi = Pick<
+  typeof BleClient,
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'requestDevice'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'openAppSettings'
+>;
+
+/** The browser's chooser shows only the recorders; the name selector decides afterwards. */
+const CHOOSER_NAME_PREFIX = 'Zentrova';
+const ECG_SERVICE = numberToUUID(0xffb1);
+/** A connection attempt has no time limit of its own (the plugin's largest timer). */
+const NO_TIME_LIMIT_MS = 2_147_483_647;
+
+const scanModes: Record<BleScanMode, ScanMode> = {
+  lowLatency: ScanMode.SCAN_MODE_LOW_LATENCY,
+  balanced: ScanMode.SCAN_MODE_BALANCED,
+  lowPower: ScanMode.SCAN_MODE_LOW_POWER,
+};
+
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): BleSubscription {
+    this.set.add(listener);
+    return {
+      cancel: async () => {
+        this.set.delete(listener);
+      },
+    };
+  }
+  emit(value: T): void {
+    for (const l of [...this.set]) l(value);
+  }
+}
+
+class PluginCharacteristic implements BleCharacteristic {
+  private readonly values = new Listeners<Uint8Array>();
+  constructor(
+    private readonly client: BleClientApi,
+    private readonly deviceId: string,
+    private readonly service: string,
+    readonly uuid: string,
+  ) {}
+
+  async setNotifyValue(enabled: boolean): Promise<boolean> {
+    try {
+      if (enabled) {
+        await this.client.startNotifications(this.deviceId, this.service, this.uuid, (view) => {
+          // A copy: the view's buffer belongs to the plugin.
+          this.values.emit(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
+        });
+      } else {
+        await this.client.stopNotifications(this.deviceId, this.service, this.uuid);
+      }
+      return true;
+    } catch (e) {
+      logger.w(`Bluetooth LE: notifications ${enabled ? 'on' : 'off'} refused`, e);
+      return false;
+    }
+  }
+
+  onValue(listener: (value: Uint8Array) => void): BleSubscription {
+    return this.values.add(listener);
+  }
+}
+
+/** The plugin has no connection-state events: this peripheral makes them from its calls. */
+class PluginPeripheral implements BlePeripheral {
+  private state: BleConnectionState = 'disconnected';
+  private readonly states = new Listeners<BleConnectionState>();
+  private readonly characteristics = new Map<string, PluginCharacteristic>();
+
+  constructor(
+    private readonly client: BleClientApi,
+    readonly id: string,
+    public name: string,
+  ) {}
+
+  async connect(_options: { autoConnect: boolean }): Promise<void> {
+    // The plugin never reconnects by itself, which is what the link wants.
+    this.setState('connecting');
+    try {
+      await this.client.connect(this.id, () => this.setState('disconnected'), { timeout: NO_TIME_LIMIT_MS });
+    } catch (e) {
+      this.setState('disconnected');
+      throw e;
+    }
+    this.setState('connected');
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.state === 'disconnected') return;
+    this.setState('disconnecting');
+    await this.client.disconnect(this.id);
+    this.setState('disconnected');
+  }
+
+  onStateChanged(listener: (state: BleConnectionState) => void): BleSubscription {
+    return this.states.add(listener);
+  }
+
+  async discoverServices(): Promise<BleService[]> {
+    const services = await this.client.getServices(this.id);
+    return services.map((s) => ({
+      uuid: s.uuid,
+      characteristics: s.characteristics.map((c) => this.characteristic(s.uuid, c.uuid)),
+    }));
+  }
+
+  private characteristic(service: string, uuid: string): PluginCharacteristic {
+    const key = `${service.toLowerCase()}/${uuid.toLowerCase()}`;
+    let c = this.characteristics.get(key);
+    if (!c) {
+      c = new PluginCharacteristic(this.client, this.id, service, uuid);
+      this.characteristics.set(key, c);
+    }
+    return c;
+  }
+
+  private setState(state: BleConnectionState): void {
+    if (state === this.state) return;
+    this.state = state;
+    // Delivered after the current call, never from inside connect or disconnect.
+    void Promise.resolve().then(() => this.states.emit(state));
+  }
+}
+
+function isChooserCancelled(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  const message = String((e as { message?: unknown } | null)?.message ?? e);
+  return name === 'NotFoundError' || /cancel/i.test(message);
+}
+
+/**
+ * Bluetooth LE on the community Capacitor plugin. Phones scan without filters and match the
+ * advertised name; a browser (Web Bluetooth) can only offer its device chooser, limited to
+ * names starting with "Zentrova", and the app's name match then decides on the chosen device.
+ */
+export class CapacitorBleCentral implements BleCentral {
+  private ready: Promise<boolean> | undefined;
+  private stream: BleScanStream | undefined;
+  private readonly peripherals = new Map<string, PluginPeripheral>();
+
+  constructor(
+    private readonly client: BleClientApi = BleClient,
+    private readonly os: string = Capacitor.getPlatform(),
+  ) {}
+
+  async setLogLevel(_level: BleLogLevel): Promise<void> {
+    // The plugin's native log is fixed at build time; there is nothing to set at run time.
+  }
+
+  async isOn(): Promise<boolean> {
+    if (!(await this.initialize())) return false;
+    return this.client.isEnabled();
+  }
+
+  scan(options: { mode: BleScanMode }): AsyncIterable<BleScanResult> {
+    this.stream?.end();
+    const stream: BleScanStream = new BleScanStream(() => {
+      if (this.stream === stream) this.stream = undefined;
+      if (this.os !== 'web') this.client.stopLEScan().catch((e: unknown) => logger.w('Bluetooth LE: stopping the scan failed', e));
+    });
+    this.stream = stream;
+    if (this.os === 'web') void this.choose(stream);
+    else void this.startScan(stream, options.mode);
+    return stream;
+  }
+
+  async stopScan(): Promise<void> {
+    this.stream?.end();
+  }
+
+  async locationPermission(): Promise<LocationPermissionStatus> {
+    // On Android the plugin's initialisation asks for the permissions scanning needs.
+    return (await this.initialize()) ? 'granted' : 'denied';
+  }
+
+  async openAppSettings(): Promise<void> {
+    await this.client.openAppSettings();
+  }
+
+  /** Initialises the plugin once it succeeds; a refusal is asked again next time. */
+  private initialize(): Promise<boolean> {
+    this.ready ??= this.client.initialize().then(
+      () => true,
+      (e: unknown) => {
+        logger.w('Bluetooth LE is not available', e);
+        this.ready = undefined;
+        return false;
+      },
+    );
+    return this.ready;
+  }
+
+  private async startScan(stream: BleScanStream, mode: BleScanMode): Promise<void> {
+    if (!(await this.initialize())) {
+      stream.fail(new Error('Bluetooth LE is not available or not permitted'));
+      return;
+    }
+    if (stream.isEnded) return;
+    try {
+      await this.client.requestLEScan({ scanMode: scanModes[mode] }, (r: ScanResult) => {
+        if (!stream.isEnded) stream.push(this.result(r.device, r.localName, r.rssi));
+      });
+    } catch (e) {
+      stream.fail(e);
+      return;
+    }
+    // Stopped while the scan was starting: the plugin's scan must not run on.
+    if (stream.isEnded) this.client.stopLEScan().catch(() => {});
+  }
+
+  private async choose(stream: BleScanStream): Promise<void> {
+    try {
+      if (!(await this.initialize())) throw new Error('Web Bluetooth is not available in this browser');
+      const device = await this.client.requestDevice({ namePrefix: CHOOSER_NAME_PREFIX, optionalServices: [ECG_SERVICE] });
+      stream.push(this.result(device, device.name));
+      stream.complete();
+    } catch (e) {
+      if (isChooserCancelled(e)) {
+        logger.i('Bluetooth LE: the device chooser was closed without a choice');
+        stream.end();
+      } else {
+        stream.fail(e);
+      }
+    }
+  }
+
+  private result(device: BleDevice, localName: string | undefined, rssi?: number): BleScanResult {
+    const name = localName ?? device.name ?? '';
+    let p = this.peripherals.get(device.deviceId);
+    if (!p) {
+      p = new PluginPeripheral(this.client, device.deviceId, name);
+      this.peripherals.set(device.deviceId, p);
+    } else if (name !== '') {
+      p.name = name;
+    }
+    return { peripheral: p, rssi };
+  }
+}
