@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
+import { asBody, asQuery, isIsoDateTime, isoDateTime, qInt, qStr, str } from '../validate';
+import { readUploadRecord } from './account';
+import type { ApiContext } from './context';
+import { finishDueAnalyses, newEcgKey, orderedReport, type EcgRow } from './ecg_analysis';
+import { member } from './profile';
+import { sendCommandDone, sendNoRecord, sendRecord } from './records';
+import { normaliseKey, uploadOf } from './storage';
+import { displayDateTime } from './time';
+
+const DAY = 24 * 60 * 60_000;
+
+export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
+  const { db } = ctx;
+
+  const ecgOf = (userId: number, ecgKey: string) => {
+    const row = db.prepare('SELECT * FROM ecgs WHERE ecg_key = ? AND user_id = ?').get(ecgKey, userId) as EcgRow | undefined;
+    if (!row) throw notFound('No ECG of this account has this key');
+    return row;
+  };
+
+  app.post('/health/add-ecg', async (request, reply) => {
+    const { user } = member(db, request);
+    const b = asBody(request.body);
+    const r = readUploadRecord(b, /^\/?ecg\/[0-9a-f]{32}\.qov$/);
+    const measureTime = isoDateTime(b, 'measure_time');
+    const upload = uploadOf(db, user.id, r.key);
+    if (!upload || upload.channel !== r.channel) throw forbidden('This object was not uploaded by this account');
+    const objectKey = normaliseKey(r.key);
+    if (db.prepare('SELECT 1 FROM ecgs WHERE object_key = ?').get(objectKey)) throw conflict('This ECG file is already registered');
+    const now = Date.now();
+    const ecgKey = newEcgKey();
+    db.prepare(
+      'INSERT INTO ecgs (user_id, ecg_key, object_key, channel, bucket, measure_time, uploaded_at, registered_at, status, due_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
+    ).run(user.id, ecgKey, objectKey, r.channel, r.bucket, measureTime, r.uploadedAt, now, now + ctx.state.analysisDelayMs);
+    return sendRecord(reply, { ecgkey: ecgKey });
+  });
+
+  app.get('/health/ecg-status', async (request, reply) => {
+    const { user } = member(db, request);
+    const key = qStr(asQuery(request.query), 'ecgkey', { max: 100 })!;
+    finishDueAnalyses(db, user.id);
+    const ecg = ecgOf(user.id, key);
+    return sendRecord(reply, { status: ecg.status, content: ecg.content, title: ecg.title });
+  });
+
+  app.post('/health/ecg-retry', async (request, reply) => {
+    const { user } = member(db, request);
+    const key = str(asBody(request.body), 'ecgkey', { max: 100 });
+    finishDueAnalyses(db, user.id);
+    const ecg = ecgOf(user.id, key);
+    // A finished report stays; anything else is analysed again.
+    if (ecg.status !== 1) {
+      db.prepare('UPDATE ecgs SET status = 0, due_at = ?, title = NULL, content = NULL WHERE id = ?').run(Date.now() + ctx.state.analysisDelayMs, ecg.id);
+    }
+    return sendCommandDone(reply);
+  });
+
+  app.post('/health/ecg-report-index', async (request, reply) => {
+    const { user } = member(db, request);
+    const key = str(asBody(request.body), 'ecgkey', { max: 100 });
+    finishDueAnalyses(db, user.id);
+    const row = (
+      key === ''
+        ? db.prepare('SELECT ecg_key, body FROM ecg_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id)
+        : db.prepare('SELECT ecg_key, body FROM ecg_reports WHERE user_id = ? AND ecg_key = ?').get(user.id, key)
+    ) as { ecg_key: string; body: string } | undefined;
+    if (!row) {
+      if (key === '') return sendNoRecord(reply);
+      throw notFound('No report of this account has this key');
+    }
+    const next = db.prepare('SELECT ecg_key FROM ecg_reports WHERE user_id = ? AND pre_key = ?').get(user.id, row.ecg_key) as { ecg_key: string } | undefined;
+    return sendRecord(reply, orderedReport({ ...(JSON.parse(row.body) as Record<string, unknown>), next_key: next?.ecg_key ?? null }));
+  });
+
+  app.get('/health/get-warnings-detail', async (request, reply) => {
+    const { user } = member(db, request);
+    const id = qInt(asQuery(request.query), 'warning_id', { min: 1 })!;
+    const w = db.prepare('SELECT id, title, content FROM warnings WHERE id = ?').get(id) as { id: number; title: string; content: string } | undefined;
+    if (!w) throw notFound('No warning has this id');
+    const times = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM report_warnings rw JOIN ecg_reports r ON r.id = rw.report_id WHERE r.user_id = ? AND rw.warning_id = ? AND r.created_at > ?',
+      )
+      .get(user.id, id, Date.now() - 30 * DAY) as { n: number };
+    return sendRecord(reply, { cumulative_times: times.n, content: w.content, title: w.title });
+  });
+
+  app.get('/health/records', async (request, reply) => {
+    const { user } = member(db, request);
+    const q = asQuery(request.query);
+    const start = qStr(q, 'start_time', { max: 40 })!;
+    const end = qStr(q, 'end_time', { max: 40 })!;
+    const type = qInt(q, 'type')!;
+    for (const [k, v] of [['start_time', start], ['end_time', end]] as const) {
+      if (!isIsoDateTime(v)) throw badRequest(`The query parameter "${k}" must be an ISO 8601 date-time`);
+    }
+    if (type !== 1) throw new ApiError(422, 422, 'Only ECG records (type 1) are listed');
+    // The range picker chooses days: the span covers the whole start and end days.
+    const from = start.slice(0, 10);
+    const to = end.slice(0, 10);
+    if (from > to) throw badRequest('"start_time" lies after "end_time"');
+    const rows = db
+      .prepare('SELECT id, measure_time FROM ecgs WHERE user_id = ? AND substr(measure_time, 1, 10) BETWEEN ? AND ? ORDER BY measure_time DESC, id DESC')
+      .all(user.id, from, to) as { id: number; measure_time: string }[];
+    return sendRecord(
+      reply,
+      rows.map((r) => ({ ecg_id: r.id, created_at: displayDateTime(r.measure_time) })),
+    );
+  });
+}
