@@ -127,7 +127,7 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, a
       <section
         className={`navigator-page ${enter}`}
         data-route={route.name ?? ''}
-        style={{ ...layerStyle, overflow: 'hidden', background: 'var(--background, #F8F8F8)' }}
+        style={{ ...layerStyle, overflow: 'hidden', background: 'var(--background-color, #f8f8f8)' }}
         aria-hidden={hidden || undefined}
         inert={hidden || undefined}
       >

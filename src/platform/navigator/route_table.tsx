@@ -182,7 +182,7 @@ export function RouteNotFoundPage() {
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
-        background: 'var(--background, #F8F8F8)',
+        background: 'var(--background-color, #f8f8f8)',
       }}
     >
       <span style={{ color: 'red', fontSize: 'var(--headline-largest-size, 57px)', fontWeight: 400, lineHeight: 1.12 }}>
