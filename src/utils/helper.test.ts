@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { UserInfo } from '../models/user_info';
 import { H, PrefKeys, setTimeFormatSource } from './helper';
 
 let p: FakePlatform;
@@ -20,7 +21,7 @@ describe('sign-in record', () => {
     await p.kv.load();
     H.resetForTests();
     await H.instance.initSharedPreference();
-    expect(H.instance.userInfo).toEqual({ token: 'tok', userType: 2, persist: false });
+    expect({ ...H.instance.userInfo }).toEqual({ token: 'tok', userType: 2, persist: false });
   });
 
   it.each([
@@ -31,11 +32,11 @@ describe('sign-in record', () => {
   ])('%s', async (_name, record, token, userType) => {
     await p.tokens.write(PrefKeys.userInfoAccessToken, 'old');
     await p.kv.setInt(PrefKeys.userInfoUserType, 1);
-    H.instance.userInfo = record;
+    H.instance.userInfo = new UserInfo(record);
     await new Promise((r) => setTimeout(r, 0));
     expect(await p.tokens.read(PrefKeys.userInfoAccessToken)).toBe(token);
     expect(p.kv.getInt(PrefKeys.userInfoUserType)).toBe(userType);
-    expect(H.instance.userInfo).toBe(record);
+    expect({ ...H.instance.userInfo }).toEqual({ token: undefined, userType: undefined, ...record });
   });
 
   it('reading the store before it is opened is a programming error', () => {

@@ -1,14 +1,23 @@
+import {
+  _showConfirmBottomSheet,
+  buildButton,
+  buildClearIcon,
+  onScreenDialogs,
+  showConfirmBottomSheetWithTitleContent,
+  showDatePicker,
+  showDefaultDialog,
+  showDialog,
+  showDialogWithCloudBG,
+  showTimePicker,
+} from './helper_dialogs';
 import { S } from '../generated/l10n';
 import { platform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/kv_store';
 import type { TempDirectory } from '../platform/temp_dir';
+import { UserInfo } from '../models/user_info';
 
 /** The sign-in record as `H` keeps it. */
-export interface SignInRecord {
-  token?: string;
-  userType?: number;
-  persist: boolean;
-}
+export type SignInRecord = UserInfo;
 
 /** Preference keys of the whole app. */
 export const PrefKeys = {
@@ -60,6 +69,10 @@ export class H {
 
   private constructor() {}
 
+  get isStoreOpen(): boolean {
+    return this._sp !== undefined;
+  }
+
   /** The key-value store; reading it before `initSharedPreference` is a programming error. */
   get sp(): KeyValueStore {
     if (!this._sp) throw new Error('key-value store used before H.initSharedPreference');
@@ -72,7 +85,7 @@ export class H {
     this._sp = store;
     const token = await platform().tokens.read(PrefKeys.userInfoAccessToken);
     const userType = store.getInt(PrefKeys.userInfoUserType);
-    this._userInfo = { token, userType, persist: false };
+    this._userInfo = new UserInfo({ token, userType, persist: false });
   }
 
   get userInfo(): SignInRecord | undefined {
@@ -232,7 +245,34 @@ export class H {
     await dir.delete(path);
   }
 
+  // --- update ---
+
+  /** Opens "update.apk" of the temporary directory with the system's installer; true when it opened. */
+  static async installAPK(): Promise<boolean> {
+    const dir = platform().tempDir;
+    const { packageInstaller } = await import('../platform/package_installer');
+    try {
+      return (await packageInstaller().open(dir, 'update.apk')) === 'opened';
+    } catch {
+      return false;
+    }
+  }
+
   // --- dialogs ---
+
+  /** Keys of the single-top dialogs now on screen. */
+  static get _onScreenDialogs(): string[] {
+    return onScreenDialogs;
+  }
+  static buildButton = buildButton;
+  static buildClearIcon = buildClearIcon;
+  static showDialog = showDialog;
+  static showDialogWithCloudBG = showDialogWithCloudBG;
+  static showDefaultDialog = showDefaultDialog;
+  static showConfirmBottomSheetWithTitleContent = showConfirmBottomSheetWithTitleContent;
+  static _showConfirmBottomSheet = _showConfirmBottomSheet;
+  static showDatePicker = showDatePicker;
+  static showTimePicker = showTimePicker;
 
   // --- ECG ---
 
