@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { BLEManager, BlueStatus, SampleBuffer, SupportDevices } from './ble_manager';
 import { ZentrovaK1 } from './ble_devices/zentrova_k1';
 import { ZentrovaK2Plus } from './ble_devices/zentrova_k2_plus';
+import { YYDialog } from '../custom_dialog';
 import { H } from './helper';
 import { logger } from './logger';
 
@@ -241,19 +242,15 @@ describe('recorder link', () => {
 
 describe('location check on Android', () => {
   let dialogs: DialogArgs[];
-  let restore: () => void;
 
   beforeEach(() => {
     fake.device.os = 'android';
     dialogs = [];
-    const h = H as unknown as { showDialog?: (o: DialogArgs) => unknown };
-    const original = h.showDialog;
-    h.showDialog = (o) => void dialogs.push(o);
-    restore = () => {
-      h.showDialog = original;
-    };
+    vi.spyOn(H, 'showDialog').mockImplementation((o) => {
+      dialogs.push(o as DialogArgs);
+      return new YYDialog();
+    });
   });
-  afterEach(() => restore());
 
   it('asks for the location permission when no result came within 3 s', async () => {
     central.permission = 'denied';

@@ -6,6 +6,7 @@ import { ZentrovaK1 } from './ble_devices/zentrova_k1';
 import { ZentrovaK2Plus } from './ble_devices/zentrova_k2_plus';
 import type { ZentrovaDevice } from './ble_devices/zentrova_device';
 import { H } from './helper';
+import { CustomButtonStyle, DialogButtonConfig } from './helper_dialogs';
 import { logger } from './logger';
 
 /** State of the recorder link. */
@@ -70,20 +71,18 @@ export class SampleBuffer {
   }
 }
 
-interface LocationDialogOptions {
-  title: string;
-  msgText: string;
-  button: { text: string; onTap: () => void; style: 'primary'; autoDismiss: boolean };
-}
-
 /** Shows the app's standard dialog with one "Go setting" button. */
 function showLocationDialog(msgText: string, onGoSetting: () => void): void {
   const s = S.current;
-  // TODO(dialogs): call H.showDialog directly once the dialog routines have landed.
-  (H as unknown as { showDialog(options: LocationDialogOptions): unknown }).showDialog({
+  H.showDialog({
     title: s.dialog_title_notify,
     msgText,
-    button: { text: s.button_go_setting, onTap: onGoSetting, style: 'primary', autoDismiss: true },
+    button: new DialogButtonConfig({
+      text: s.button_go_setting,
+      onTap: onGoSetting,
+      style: CustomButtonStyle.primary,
+      autoDismiss: true,
+    }),
   });
 }
 
