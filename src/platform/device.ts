@@ -39,7 +39,10 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     return parts.hourCycle === 'h23' || parts.hourCycle === 'h24';
   }
   async locationEnabled(): Promise<boolean> {
-    return true; // the BLE plugin asks for the permissions it needs itself
+    // Only Android needs location services on for a BLE scan.
+    if (this.os !== 'android') return true;
+    const { BleClient } = await import('@capacitor-community/bluetooth-le');
+    return BleClient.isLocationEnabled();
   }
   async openLocationSettings(): Promise<void> {
     // The BLE plugin offers its own location settings page on Android.

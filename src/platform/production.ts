@@ -1,3 +1,4 @@
+import { CapacitorBleCentral } from './ble_capacitor';
 import { CapacitorDeviceInfo } from './device';
 import { SentryCrashReporter } from './crash_reporter';
 import { PreferencesKvStore } from './kv_store';
@@ -21,7 +22,7 @@ export function productionPlatform(): Platform {
     wakeLock: new ScreenWakeLock(),
     urlOpener: new SystemUrlOpener(),
     crash: new SentryCrashReporter(),
-    ble: unavailable('Bluetooth LE'),
+    ble: new CapacitorBleCentral(),
     webView: unavailable('The web view'),
     messaging: unavailable('Messaging'),
     mediaPicker: unavailable('The media picker'),

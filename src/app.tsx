@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { AppLifecycleRule } from './app_lifecycle';
+import { settings } from './config';
+import { Constants } from './constants/constants';
+import { topLevelErrorHandler } from './error_handler';
+import { S } from './generated/l10n';
+import { registerRelativeTimeTexts } from './generated/relative_time';
+import { WelcomePage } from './pages/first_pages/welcome_page';
+import { MainHomePage } from './pages/home_pages/main_home_page';
+import type { MessagingOptions } from './platform/messaging';
+import { Navigator, NavigatorView, navigatorKey } from './platform/navigator';
+import { platform } from './platform/registry';
+import { createRouteTable } from './routers';
+import { H } from './utils/helper';
+import { runUpdateCheck } from './utils/update_hook';
+
+/** Whether the welcome screen shows: no sign-in record, or one without a token. */
+export async function showLoginPage(): Promise<boolean> {
+  await H.instance.initSharedPreference();
+  return !H.instance.userInfo?.token;
+}
+
+export function messagingOptions(): MessagingOptions {
+  return {
+    appKey: settings.imAppKey,
+    autoLogin: true,
+    debugMode: false,
+    acceptInvitationAlways: false,
+    autoAcceptGroupInvitation: false,
+    deleteMessagesAsExitGroup: true,
+    deleteMessagesAsExitChatRoom: true,
+    isChatRoomOwnerLeaveAllowed: true,
+    requireAck: true,
+    requireDeliveryAck: false,
+    sortMessageByServerTime: true,
+    isAutoDownloadThumbnail: true,
+    serverTransfer: true,
+    enableDNSConfig: true,
+    imServer: '',
+    restServer: '',
+    dnsUrl: '',
+    imPort: 0,
+  };
+}
+
+/** The root of the app below the state scope. */
+export function App({ restart }: { restart: () => void }) {
+  const [navigator, setNavigator] = useState<Navigator>();
+
+  useEffect(() => {
+    registerRelativeTimeTexts();
+    const rule = new AppLifecycleRule(restart, () => runUpdateCheck());
+    const unsubscribe = platform().lifecycle.onStateChange((state) => {
+      // Events before the store is open have no leave time to compare with.
+      if (H.instance.isStoreOpen) rule.onStateChange(state);
+    });
+    platform()
+      .messaging.init(messagingOptions())
+      .catch((e: unknown) => topLevelErrorHandler(e, e instanceof Error ? e.stack : ''));
+    return unsubscribe;
+  }, [restart]);
+
+  useEffect(() => {
+    const table = createRouteTable();
+    void platform().lifecycle.lockPortrait();
+    let live = true;
+    let nav: Navigator | undefined;
+    void Promise.all([S.load(Constants.currentLocale), showLoginPage()]).then(([, login]) => {
+      if (!live) return;
+      nav = new Navigator({ home: () => (login ? <WelcomePage /> : <MainHomePage />), onGenerateRoute: table.generator });
+      navigatorKey.attach(nav);
+      setNavigator(nav);
+    });
+    return () => {
+      live = false;
+      if (nav) navigatorKey.detach(nav);
+      nav?.dispose();
+    };
+  }, []);
+
+  if (!navigator) {
+    return (
+      <div className="app-loading" role="progressbar" aria-label="loading">
+        <div className="app-spinner" />
+      </div>
+    );
+  }
+  return <NavigatorView navigator={navigator} />;
+}
