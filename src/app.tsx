@@ -13,6 +13,9 @@ import { platform } from './platform/registry';
 import { createRouteTable } from './routers';
 import { H } from './utils/helper';
 import { runUpdateCheck } from './utils/update_hook';
+import { ToastHost } from './widgets/toast';
+import { isAvailable } from './platform/registry';
+import { logger } from './utils/logger';
 
 /** Whether the welcome screen shows: no sign-in record, or one without a token. */
 export async function showLoginPage(): Promise<boolean> {
@@ -54,9 +57,13 @@ export function App({ restart }: { restart: () => void }) {
       // Events before the store is open have no leave time to compare with.
       if (H.instance.isStoreOpen) rule.onStateChange(state);
     });
-    platform()
-      .messaging.init(messagingOptions())
-      .catch((e: unknown) => topLevelErrorHandler(e, e instanceof Error ? e.stack : ''));
+    if (isAvailable(platform().messaging)) {
+      platform()
+        .messaging.init(messagingOptions())
+        .catch((e: unknown) => topLevelErrorHandler(e, e instanceof Error ? e.stack : ''));
+    } else {
+      logger.i('messaging is not available in this build');
+    }
     return unsubscribe;
   }, [restart]);
 
@@ -85,5 +92,10 @@ export function App({ restart }: { restart: () => void }) {
       </div>
     );
   }
-  return <NavigatorView navigator={navigator} />;
+  return (
+    <>
+      <NavigatorView navigator={navigator} />
+      <ToastHost />
+    </>
+  );
 }

@@ -8,6 +8,9 @@ import { MemoryTempDirectory } from './temp_dir';
 import { MemoryTokenStore } from './token_store';
 import { FakeUrlOpener } from './url_opener';
 import { FakeWakeLock } from './wake_lock';
+import { FakeAudio, FakeMediaPicker, FakeQrScanner } from './media';
+import { FakeMessagingClient } from './messaging';
+import { FakeWebViewHost } from './web_view';
 
 export interface FakePlatform extends Platform {
   kv: MemoryKvStore;
@@ -19,6 +22,11 @@ export interface FakePlatform extends Platform {
   wakeLock: FakeWakeLock;
   urlOpener: FakeUrlOpener;
   crash: FakeCrashReporter;
+  webView: FakeWebViewHost;
+  messaging: FakeMessagingClient;
+  mediaPicker: FakeMediaPicker;
+  qrScanner: FakeQrScanner;
+  audio: FakeAudio;
 }
 
 /** A fresh set of in-memory facilities, installed as the current platform. */
@@ -34,11 +42,11 @@ export function installFakePlatform(over: Partial<Platform> = {}): FakePlatform 
     urlOpener: new FakeUrlOpener(),
     crash: new FakeCrashReporter(),
     ble: unavailable('Bluetooth LE'),
-    webView: unavailable('The web view'),
-    messaging: unavailable('Messaging'),
-    mediaPicker: unavailable('The media picker'),
-    qrScanner: unavailable('The QR scanner'),
-    audio: unavailable('Audio'),
+    webView: new FakeWebViewHost(),
+    messaging: new FakeMessagingClient(),
+    mediaPicker: new FakeMediaPicker(),
+    qrScanner: new FakeQrScanner(),
+    audio: new FakeAudio(),
     ...over,
   } as FakePlatform;
   setPlatform(p);

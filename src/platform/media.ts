@@ -29,3 +29,62 @@ export interface AudioFacility {
   play(url: string, onDone: () => void): Promise<void>;
   stopPlaying(): Promise<void>;
 }
+
+/** Hands out the files a test queued, as the user's choice. */
+export class FakeMediaPicker implements MediaPicker {
+  next: PickedFile[] = [];
+  async pickImages(options: { max: number }) {
+    const picked = this.next.slice(0, options.max);
+    this.next = [];
+    return picked;
+  }
+}
+
+/** Plays camera frames that a test feeds; image files decode to the text registered for them. */
+export class FakeQrScanner implements QrScanner {
+  private onCode: ((text: string) => void) | undefined;
+  readonly images = new Map<Blob, string>();
+  running = false;
+  async start(_container: unknown, onCode: (text: string) => void) {
+    this.onCode = onCode;
+    this.running = true;
+    return () => {
+      this.running = false;
+      this.onCode = undefined;
+    };
+  }
+  async decodeImage(file: Blob) {
+    return this.images.get(file);
+  }
+  /** The camera sees a code. */
+  see(text: string) {
+    this.onCode?.(text);
+  }
+}
+
+export class FakeAudio implements AudioFacility {
+  open = false;
+  recording = false;
+  readonly played: string[] = [];
+  nextRecording: AudioRecording | undefined = { data: new Blob([new Uint8Array(16)], { type: 'audio/webm' }), durationSeconds: 2 };
+  async openRecorder() {
+    this.open = true;
+  }
+  async closeRecorder() {
+    this.open = false;
+  }
+  async startRecording() {
+    if (!this.open) throw new Error('the recorder is not open');
+    this.recording = true;
+  }
+  async stopRecording() {
+    if (!this.recording) return undefined;
+    this.recording = false;
+    return this.nextRecording;
+  }
+  async play(url: string, onDone: () => void) {
+    this.played.push(url);
+    queueMicrotask(onDone);
+  }
+  async stopPlaying() {}
+}

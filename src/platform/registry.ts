@@ -31,14 +31,22 @@ export interface Platform {
   audio: AudioFacility;
 }
 
+const unavailableMark = Symbol('unavailable');
+
 /** A facility this build has no adapter for: every use fails with a clear message. */
 export function unavailable<T extends object>(name: string): T {
   return new Proxy({} as T, {
     get(_t, prop) {
+      if (prop === unavailableMark) return true;
       if (prop === 'then') return undefined;
       return () => Promise.reject(new Error(`${name} is not available on this platform`));
     },
   });
+}
+
+/** False for a facility made by `unavailable`. */
+export function isAvailable(facility: object): boolean {
+  return (facility as Record<symbol, unknown>)[unavailableMark] !== true;
 }
 
 let current: Platform | undefined;

@@ -20,3 +20,67 @@ export interface WebViewHost {
   /** Creates a controller bound to the given container (an element in a browser). */
   create(container: unknown): WebViewController;
 }
+
+/** An in-memory web view for tests: records what the app asks of it and lets a test play the page. */
+export class FakeWebViewController implements WebViewController {
+  readonly loaded: string[] = [];
+  readonly scripts: string[] = [];
+  readonly channels = new Map<string, (message: string) => void>();
+  private decide: (url: string) => boolean = () => true;
+  private started = new Set<(url: string) => void>();
+  private finished = new Set<(url: string) => void>();
+  private history: string[] = [];
+  disposed = false;
+
+  async loadUrl(url: string) {
+    if (!this.decide(url)) return;
+    this.history.push(url);
+    this.loaded.push(url);
+    for (const l of [...this.started]) l(url);
+    for (const l of [...this.finished]) l(url);
+  }
+  async runJavaScript(script: string) {
+    this.scripts.push(script);
+  }
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void) {
+    this.channels.set(name, onMessage);
+  }
+  setNavigationDelegate(decide: (url: string) => boolean) {
+    this.decide = decide;
+  }
+  onPageStarted(listener: (url: string) => void) {
+    this.started.add(listener);
+    return () => this.started.delete(listener);
+  }
+  onPageFinished(listener: (url: string) => void) {
+    this.finished.add(listener);
+    return () => this.finished.delete(listener);
+  }
+  async canGoBack() {
+    return this.history.length > 1;
+  }
+  async goBack() {
+    this.history.pop();
+  }
+  async currentUrl() {
+    return this.history[this.history.length - 1];
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  /** The page posts a message on a channel. */
+  post(channel: string, message: string) {
+    const c = this.channels.get(channel);
+    if (!c) throw new Error(`no channel ${channel}`);
+    c(message);
+  }
+}
+
+export class FakeWebViewHost implements WebViewHost {
+  readonly controllers: FakeWebViewController[] = [];
+  create(): WebViewController {
+    const c = new FakeWebViewController();
+    this.controllers.push(c);
+    return c;
+  }
+}

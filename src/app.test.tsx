@@ -1,0 +1,61 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from './platform/fakes';
+import { currentStateScope } from './providers/app_state_scope';
+import { UserInfo as ProfileHolder } from './providers/user_info';
+import { RestartableRoot } from './root';
+import { H, PrefKeys } from './utils/helper';
+import { setUpdateCheck } from './utils/update_hook';
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = installFakePlatform();
+  H.resetForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+async function mount() {
+  const view = render(<RestartableRoot />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return view;
+}
+
+describe('App', () => {
+  it.each([
+    ['no stored token', undefined, 'welcome'],
+    ['a stored token, even one the server no longer takes', 'stale-token', 'main_home'],
+  ])('%s shows the %s screen', async (_name, token, screenId) => {
+    if (token) await p.tokens.write(PrefKeys.userInfoAccessToken, token);
+    const { container } = await mount();
+    expect(container.querySelector(`[data-screen="${screenId}"]`)).not.toBeNull();
+  });
+
+  it('starts messaging with the app key setting and the fixed options, without waiting', async () => {
+    await mount();
+    expect(p.messaging.options).toMatchObject({ appKey: expect.any(String), autoLogin: true, requireAck: true, requireDeliveryAck: false, imPort: 0 });
+    expect(p.lifecycle.portraitLocks).toBe(1);
+  });
+
+  it('after more than an hour away it restarts with fresh holders and checks for an update', async () => {
+    vi.useFakeTimers({ now: 10_000_000, toFake: ['Date'] });
+    const checks: number[] = [];
+    setUpdateCheck(() => checks.push(Date.now()));
+    await mount();
+    const before = currentStateScope()!.read(ProfileHolder);
+    act(() => p.lifecycle.emit('paused'));
+    vi.setSystemTime(10_000_000 + 3_600_001);
+    await act(async () => {
+      p.lifecycle.emit('resumed');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(currentStateScope()!.read(ProfileHolder)).not.toBe(before);
+    expect(before.isDisposed).toBe(true);
+    expect(checks.length).toBe(1);
+    // The app came back to a first screen, and only one lifecycle observer is left.
+    expect(screen.getAllByText(/not built yet/).length).toBeGreaterThan(0);
+    expect(p.lifecycle.listenerCount).toBe(1);
+    vi.useRealTimers();
+  });
+});
