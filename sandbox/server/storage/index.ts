@@ -6,7 +6,7 @@ import { registerHuaweiStore } from './huawei';
 import { recordUpload } from '../api/storage';
 import { migrateStorage, type UploadRecorder } from './store';
 
-export { issueStorageConfig, getStoredObject, checkEcgObject, bucketOf, channels, type Channel, type UploadRecorder } from './store';
+export { getStoredObject, checkEcgObject, bucketOf, channels, type Channel, type UploadRecorder } from './store';
 
 
 export interface StoreOptions {
@@ -19,7 +19,7 @@ export interface StoreOptions {
 export function registerStorage(app: FastifyInstance, ctx: SandboxContext, options: Partial<StoreOptions> = {}) {
   migrateStorage(ctx.db);
   const o: StoreOptions = {
-    recordUpload: options.recordUpload ?? ((db, userId, key, channel) => recordUpload(db, userId, key, channel)),
+    recordUpload: options.recordUpload ?? recordUpload,
     now: options.now ?? Date.now,
     bodyLimit: options.bodyLimit ?? 64 * 1024 * 1024,
   };

@@ -1,29 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { CHANNELS, type Channel } from '../api/context';
+import { findStorageCredential, storageBuckets, type StorageCredential } from '../api/storage';
 import type { Db } from '../db';
 
-export type Channel = 'aliyun' | 'huawei' | 'google';
-export const channels: readonly Channel[] = ['aliyun', 'huawei', 'google'];
+export type { Channel };
+export const channels: readonly Channel[] = CHANNELS;
 
-/** The one bucket each sandbox store has. */
-export const bucketOf: Record<Channel, string> = {
-  aliyun: 'sandbox-oss',
-  huawei: 'sandbox-obs',
-  google: 'sandbox-gcs',
-};
-
-/** How long issued credentials are accepted. */
-export const credentialLifetimeMs = 60 * 60 * 1000;
-
-/** Credentials issued to one user for one channel; the stores find the user by them. */
-export interface CredentialRow {
-  access_key_id: string;
-  user_id: number;
-  channel: Channel;
-  secret: string;
-  security_token: string;
-  bucket: string;
-  expires_at: number;
-}
+/** The one bucket each store has: the one the storage configuration names. */
+export const bucketOf: Record<Channel, string> = storageBuckets;
 
 export interface StoredObject {
   channel: Channel;
@@ -40,15 +24,6 @@ export interface StoredObject {
 
 export function migrateStorage(db: Db) {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS storage_credentials (
-      access_key_id TEXT PRIMARY KEY,
-      channel TEXT NOT NULL,
-      user_id INTEGER NOT NULL,
-      secret TEXT NOT NULL,
-      security_token TEXT NOT NULL,
-      bucket TEXT NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS storage_objects (
       channel TEXT NOT NULL,
       bucket TEXT NOT NULL,
@@ -65,65 +40,9 @@ export function migrateStorage(db: Db) {
   `);
 }
 
-function token(bytes: number): string {
-  return randomBytes(bytes).toString('base64url');
-}
-
-/** Issues credentials of one channel to one user and keeps them for the store's checks. */
-export function issueCredentials(db: Db, userId: number, channel: Channel, now = Date.now()): CredentialRow {
-  const row: CredentialRow = {
-    channel,
-    user_id: userId,
-    access_key_id: channel === 'aliyun' ? `STS.${token(18)}` : channel === 'huawei' ? token(15).toUpperCase() : `AIza${token(27)}`,
-    secret: channel === 'google' ? '' : token(30),
-    security_token: channel === 'aliyun' ? token(96) : '',
-    bucket: bucketOf[channel],
-    expires_at: now + credentialLifetimeMs,
-  };
-  db.prepare(
-    `INSERT INTO storage_credentials (access_key_id, channel, user_id, secret, security_token, bucket, expires_at)
-     VALUES (@access_key_id, @channel, @user_id, @secret, @security_token, @bucket, @expires_at)`,
-  ).run(row);
-  // Keep the table small: what expired a day ago is gone (and then unknown to the stores).
-  db.prepare('DELETE FROM storage_credentials WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
-  return row;
-}
-
-/**
- * The storage configuration as "/system/oss/conf" answers it: new credentials of the channel
- * for the user, for the store under "/storage/<channel>" of the sandbox's origin.
- */
-export function issueStorageConfig(db: Db, userId: number, channel: Channel, origin: string, now = Date.now()) {
-  const c = issueCredentials(db, userId, channel, now);
-  const endpoint = `${origin}/storage/${channel}`;
-  if (channel === 'aliyun') {
-    return {
-      channel,
-      config: {
-        RequestId: randomBytes(16).toString('hex').toUpperCase(),
-        bucket: c.bucket,
-        endpoint,
-        AssumedRoleUser: { Arn: `acs:ram::sandbox:role/app-upload/${userId}`, AssumedRoleId: `sandbox:${userId}` },
-        Credentials: {
-          AccessKeyId: c.access_key_id,
-          AccessKeySecret: c.secret,
-          Expiration: new Date(c.expires_at).toISOString().replace(/\.\d{3}Z$/, 'Z'),
-          SecurityToken: c.security_token,
-        },
-      },
-    };
-  }
-  return {
-    channel,
-    config: { ak: c.access_key_id, bucket: c.bucket, channel, endpoint, sk: channel === 'huawei' ? c.secret : null },
-  };
-}
-
 /** The credential with this access key id (for "google": the API key), expired or not. */
-export function findCredentials(db: Db, channel: Channel, accessKeyId: string): CredentialRow | undefined {
-  return db
-    .prepare('SELECT * FROM storage_credentials WHERE channel = ? AND access_key_id = ?')
-    .get(channel, accessKeyId) as CredentialRow | undefined;
+export function findCredentials(db: Db, channel: Channel, accessKeyId: string): StorageCredential | undefined {
+  return findStorageCredential(db, channel, accessKeyId);
 }
 
 /** Tells the REST API which user uploaded which object key (and the bytes, for ECG metadata). */

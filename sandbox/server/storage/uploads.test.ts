@@ -6,11 +6,10 @@ import { AliyunOssUploader } from '../../../src/utils/storage_uploader/aliyun_os
 import { FileType, UploadTimeoutError, type StorageUploader } from '../../../src/utils/storage_uploader/base_storage_uploader';
 import { GoogleCloudStorageUploader } from '../../../src/utils/storage_uploader/google_cloud_storage_uploader';
 import { HWCloudOBSUploader } from '../../../src/utils/storage_uploader/hw_cloud_obs_uploader';
-import { migrateApi } from '../api/schema';
-import { uploadOf } from '../api/storage';
+import { storageConfig, uploadOf } from '../api/storage';
 import { buildSandbox, type Sandbox } from '../app';
 import { demoUser } from '../seed';
-import { bucketOf, getStoredObject, issueStorageConfig, type Channel } from './store';
+import { bucketOf, getStoredObject, type Channel } from './store';
 
 let sb: Sandbox;
 let origin: string;
@@ -18,7 +17,6 @@ let userId: number;
 
 beforeAll(async () => {
   sb = await buildSandbox();
-  migrateApi(sb.db);
   origin = await sb.listen();
   userId = (sb.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number }).id;
   vi.stubEnv('VITE_STORAGE_SCHEME', 'http');
@@ -45,7 +43,7 @@ function ecgFile(): Uint8Array {
 }
 const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9])], { type: 'image/jpeg' });
 
-type Config = ReturnType<typeof issueStorageConfig>;
+type Config = ReturnType<typeof storageConfig>;
 interface AliConfig {
   bucket: string;
   endpoint: string;
@@ -58,8 +56,17 @@ interface CommonConfig {
   endpoint: string;
 }
 
-function issue(channel: Channel, now = Date.now()): Config {
-  return issueStorageConfig(sb.db, userId, channel, origin, now);
+const hourAgo = () => Date.now() - 60 * 60 * 1000;
+
+/** New credentials for the demo user, as "/system/oss/conf" hands them out; `expiresAt` moves their end. */
+function issue(channel: Channel, expiresAt?: number): Config {
+  const conf = storageConfig(sb.db, userId, channel, origin);
+  if (expiresAt !== undefined) {
+    const c = conf.config as { ak?: string; Credentials?: { AccessKeyId: string } };
+    const id = c.Credentials?.AccessKeyId ?? c.ak;
+    sb.db.prepare('UPDATE storage_credentials SET expires_at = ? WHERE access_key_id = ?').run(expiresAt, id);
+  }
+  return conf;
 }
 
 /** The uploader of a configuration, with some of its values replaced. */
@@ -134,7 +141,7 @@ describe('refusals of the signed form post', () => {
   });
 
   it('expired credentials', async () => {
-    const conf = issue('aliyun', Date.now() - 2 * 60 * 60 * 1000);
+    const conf = issue('aliyun', hourAgo());
     const e = await uploaderOf(conf).upload(jpeg(), FileType.avatar).catch((x: unknown) => x);
     expect(statusOf(e)).toBe(403);
     expect(bodyOf(e)).toContain('<Code>SecurityTokenExpired</Code>');
@@ -232,7 +239,7 @@ describe('refusals of the signed PUT', () => {
   });
 
   it('refuses expired keys', async () => {
-    const c = issue('huawei', Date.now() - 2 * 60 * 60 * 1000).config as unknown as CommonConfig;
+    const c = issue('huawei', hourAgo()).config as unknown as CommonConfig;
     const r = await put(c, 'avatar/a.jpg', 'avatar/a.jpg', new Date().toUTCString());
     expect(r.status).toBe(403);
     expect(r.body).toContain('<Code>InvalidAccessKeyId</Code>');
@@ -258,7 +265,7 @@ describe('refusals of the signed PUT', () => {
 describe('refusals of the API-key insert', () => {
   it.each([
     ['an unknown key', () => uploaderOf(issue('google'), { ak: 'AIzaUnknown' }), 400, 'API key not valid'],
-    ['an expired key', () => uploaderOf(issue('google', Date.now() - 2 * 60 * 60 * 1000)), 400, 'API key expired'],
+    ['an expired key', () => uploaderOf(issue('google', hourAgo())), 400, 'API key expired'],
     ['no key', () => uploaderOf(issue('google'), { ak: '' }), 400, 'API key not valid'],
   ])('%s', async (_name, make, status, message) => {
     const e = await make().upload(jpeg(), FileType.avatar).catch((x: unknown) => x);
