@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function DateRangePickerPage() {
+  return <PlaceholderPage screen="date_range_picker" title="Date range" />;
+}

@@ -1,0 +1,14 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+/** The image viewer's argument object, passed with the push. */
+export class ImageViewerArgs {
+  constructor(
+    /** Address of the image (network, file or asset). */
+    readonly image: string,
+    readonly heroTag: string,
+  ) {}
+}
+
+export function ImageViewer({ args }: { args: ImageViewerArgs }) {
+  return <PlaceholderPage screen="image_viewer" title={`Image ${args.heroTag}`} />;
+}

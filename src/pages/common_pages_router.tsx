@@ -1,0 +1,71 @@
+import { settings } from '../config';
+import { Constants } from '../constants/constants';
+import { BrowserParams } from '../models/browser_params';
+import type { RouteTable } from '../platform/navigator';
+import { BaseRouterDefine, RouteParam, RouteParamError, albumAllowed, albumNotAllowed, defineRouter, type RouteBuilder } from '../routers_base';
+import { BrowserPage, browserInstanceKey } from './common_pages/browser';
+import { DatePickerPage } from './common_pages/date_picker';
+import { DateRangePickerPage } from './common_pages/date_range_picker';
+import { ImageViewer, ImageViewerArgs } from './common_pages/image_viewer';
+import { ScanCodePage } from './common_pages/scan_code';
+import { SearchPage } from './common_pages/search';
+
+const prefix = '/common';
+
+/** The code scheme of user QR codes; the scanner hands back what follows it. */
+const userCodeScheme = 'pulsora://uuid/';
+
+/** The shared screens: in-app browser, pickers, scanner, search and image viewer. */
+export class CommonPagesRouter extends BaseRouterDefine {
+  static readonly browser = `${prefix}/browser`;
+  static readonly dateRangePicker = `${prefix}/date_range_picker`;
+  static readonly datePicker = `${prefix}/date_picker`;
+  static readonly scanCode = `${prefix}/scan_code`;
+  static readonly search = `${prefix}/search`;
+  static readonly imageViewer = `${prefix}/image_viewer`;
+
+  static openSearch(): string {
+    return `${CommonPagesRouter.search}/${encodeURIComponent(Constants.searchHealthManager)}`;
+  }
+
+  static openScanCodePage({ allowFromAlbum = false }: { allowFromAlbum?: boolean } = {}): string {
+    return `${CommonPagesRouter.scanCode}/${allowFromAlbum ? albumAllowed : albumNotAllowed}/${encodeURIComponent(userCodeScheme)}`;
+  }
+
+  /** `url` is a page path under the web-page endpoint. */
+  static openBrowser(
+    url: string,
+    {
+      jsChannels,
+      oneTimeScript = false,
+      scripts,
+    }: { jsChannels?: readonly string[]; oneTimeScript?: boolean; scripts?: readonly string[] } = {},
+  ): string {
+    const params = BrowserParams.create({
+      baseUrl: settings.h5Endpoint,
+      url,
+      jsChannels: jsChannels ?? [],
+      scripts: scripts ?? [],
+      oneTimeScript,
+    });
+    return `${CommonPagesRouter.browser}/${encodeURIComponent(params.toString())}`;
+  }
+
+  override configureRoutes(table: RouteTable): void {
+    const def = (pattern: string, builder: RouteBuilder) => defineRouter.def(table, pattern, builder);
+    const R = CommonPagesRouter;
+    def(`${R.browser}/:params`, (params) => (
+      <BrowserPage key={browserInstanceKey} params={RouteParam.record(params, 'params', (text) => new BrowserParams(text))} />
+    ));
+    def(R.dateRangePicker, () => <DateRangePickerPage />);
+    def(R.datePicker, () => <DatePickerPage />);
+    def(`${R.scanCode}/:allowFromAlbum/:codeScheme`, (params) => (
+      <ScanCodePage codeScheme={RouteParam.text(params, 'codeScheme')} allowFromAlbum={RouteParam.albumFlag(params, 'allowFromAlbum')} />
+    ));
+    def(`${R.search}/:searchAction`, (params) => <SearchPage searchAction={RouteParam.text(params, 'searchAction')} />);
+    def(R.imageViewer, (_params, { arguments: args }) => {
+      if (!(args instanceof ImageViewerArgs)) throw new RouteParamError('the image viewer is pushed with an ImageViewerArgs argument object');
+      return <ImageViewer args={args} />;
+    });
+  }
+}

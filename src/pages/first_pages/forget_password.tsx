@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function ForgetPasswordPage() {
+  return <PlaceholderPage screen="forget_password" title="Forgotten password" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function RegisterSuccessPage() {
+  return <PlaceholderPage screen="register_success" title="Registration complete" />;
+}

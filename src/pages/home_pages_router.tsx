@@ -1,0 +1,18 @@
+import type { RouteTable } from '../platform/navigator';
+import { BaseRouterDefine, defineRouter } from '../routers_base';
+import { H } from '../utils/helper';
+import { MainHomePage } from './home_pages/main_home_page';
+
+const prefix = '/home';
+
+/** The main home screen. */
+export class HomePagesRouter extends BaseRouterDefine {
+  static readonly main = `${prefix}/main`;
+
+  override configureRoutes(table: RouteTable): void {
+    defineRouter.def(table, HomePagesRouter.main, () => {
+      H.instance.preCacheImages('/icons/home/');
+      return <MainHomePage />;
+    });
+  }
+}

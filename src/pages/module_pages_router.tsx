@@ -1,0 +1,156 @@
+import {
+  AdvancedBloodGlucoseManagementType,
+  AdvancedBloodPressureManagementType,
+  BasicBloodGlucoseManagementType,
+  BasicBloodPressureManagementType,
+} from '../constants/health_management_types';
+import { Api } from '../http/api';
+import { Contact } from '../models/json_bean/friend/contact';
+import type { RouteTable } from '../platform/navigator';
+import { BaseRouterDefine, RouteParam, defineRouter, intSegment, type RouteBuilder } from '../routers_base';
+import { H } from '../utils/helper';
+import { logger } from '../utils/logger';
+import { SimpleThrottle } from '../utils/simple_throttle';
+import { BloodGlucoseManagementPage } from './module_pages/blood_glucose_management/blood_glucose_management';
+import { BloodGlucoseManagementAdvancedPage } from './module_pages/blood_glucose_management/blood_glucose_management_advanced';
+import { BloodGlucoseManagementAdvancedInputPage } from './module_pages/blood_glucose_management/blood_glucose_management_advanced_input';
+import { BloodGlucoseManagementBasicPage } from './module_pages/blood_glucose_management/blood_glucose_management_basic';
+import { BloodGlucoseManagementBasicInputPage } from './module_pages/blood_glucose_management/blood_glucose_management_basic_input';
+import { BloodPressureManagementPage } from './module_pages/blood_pressure_management/blood_pressure_management';
+import { BloodPressureManagementAdvancedPage } from './module_pages/blood_pressure_management/blood_pressure_management_advanced';
+import { BloodPressureManagementAdvancedInputPage } from './module_pages/blood_pressure_management/blood_pressure_management_advanced_input';
+import { BloodPressureManagementBasicPage } from './module_pages/blood_pressure_management/blood_pressure_management_basic';
+import { BloodPressureManagementBasicInputPage } from './module_pages/blood_pressure_management/blood_pressure_management_basic_input';
+import { DataManagePage } from './module_pages/data_management/data_manage';
+import { BLEScanPage } from './module_pages/ecg_measure/ble_scan_page';
+import { MeasurePage } from './module_pages/ecg_measure/measure_page';
+import { HealthWarningDescriptionPage, type WarningLevel } from './module_pages/health_warning/health_warning_description';
+import { HealthWarningsPage } from './module_pages/health_warning/health_warnings';
+import { Chat } from './module_pages/im/chat';
+import { ContactList } from './module_pages/im/contact_list';
+import { FriendRequestList } from './module_pages/im/friend_request_list';
+import { TemperatureManagementPage } from './module_pages/temperature_management/temperature_management';
+import { TemperatureManagementInputPage } from './module_pages/temperature_management/temperature_management_input';
+
+const prefix = '/module';
+
+/**
+ * One function object for every build of the warnings route: the throttle keys on the
+ * function, so a new closure per build would send the request each time.
+ */
+const unsetNotice = (): void => {
+  Api.system.unsetNotice().catch((e: unknown) => logger.e('unset-notice request failed', e));
+};
+const unsetNoticeWindowMs = 30000;
+
+/** The feature screens: messaging, ECG, health warnings, data management and health records. */
+export class ModulePagesRouter extends BaseRouterDefine {
+  static readonly contactList = `${prefix}/contact_list`;
+  static readonly chat = `${prefix}/chat`;
+  static readonly friendRequest = `${prefix}/friend_request`;
+  static readonly ecgMeasureBLEScan = `${prefix}/ecg_measure/ble_scan`;
+  static readonly ecgMeasure = `${prefix}/ecg_measure/measure`;
+  static readonly ecgMeasureForResend = `${prefix}/ecg_measure/measure/resend`;
+  static readonly healthWarnings = `${prefix}/health_warnings`;
+  static readonly healthWarningDescription = `${prefix}/health_warning/description`;
+  static readonly dataManagement = `${prefix}/data_management/index`;
+  static readonly bloodGlucoseManagement = `${prefix}/blood_glucose_management`;
+  static readonly bloodGlucoseManagementBasic = `${ModulePagesRouter.bloodGlucoseManagement}/basic`;
+  static readonly bloodGlucoseManagementAdvanced = `${ModulePagesRouter.bloodGlucoseManagement}/advanced`;
+  static readonly bloodGlucoseManagementBasicInput = `${ModulePagesRouter.bloodGlucoseManagement}/basic/input`;
+  static readonly bloodGlucoseManagementAdvancedInput = `${ModulePagesRouter.bloodGlucoseManagement}/advanced/input`;
+  static readonly temperatureManagement = `${prefix}/temperature_management`;
+  static readonly temperatureManagementInput = `${ModulePagesRouter.temperatureManagement}/input`;
+  static readonly bloodPressureManagement = `${prefix}/blood_pressure_management`;
+  static readonly bloodPressureManagementBasic = `${ModulePagesRouter.bloodPressureManagement}/basic`;
+  static readonly bloodPressureManagementBasicInput = `${ModulePagesRouter.bloodPressureManagement}/basic/input`;
+  static readonly bloodPressureManagementAdvanced = `${ModulePagesRouter.bloodPressureManagement}/advanced`;
+  static readonly bloodPressureManagementAdvancedInput = `${ModulePagesRouter.bloodPressureManagement}/advanced/input`;
+
+  static openBloodGlucoseManagementBasic(type: BasicBloodGlucoseManagementType): string {
+    return `${ModulePagesRouter.bloodGlucoseManagementBasic}/${intSegment(type)}`;
+  }
+  static openBloodGlucoseManagementAdvanced(type: AdvancedBloodGlucoseManagementType): string {
+    return `${ModulePagesRouter.bloodGlucoseManagementAdvanced}/${intSegment(type)}`;
+  }
+  static openBloodGlucoseManagementBasicInput(type: BasicBloodGlucoseManagementType): string {
+    return `${ModulePagesRouter.bloodGlucoseManagementBasicInput}/${intSegment(type)}`;
+  }
+  static openBloodGlucoseManagementAdvancedInput(type: AdvancedBloodGlucoseManagementType): string {
+    return `${ModulePagesRouter.bloodGlucoseManagementAdvancedInput}/${intSegment(type)}`;
+  }
+  static openBloodPressureManagementBasic(type: BasicBloodPressureManagementType): string {
+    return `${ModulePagesRouter.bloodPressureManagementBasic}/${intSegment(type)}`;
+  }
+  static openBloodPressureManagementAdvanced(type: AdvancedBloodPressureManagementType): string {
+    return `${ModulePagesRouter.bloodPressureManagementAdvanced}/${intSegment(type)}`;
+  }
+  static openBloodPressureManagementBasicInput(type: BasicBloodPressureManagementType): string {
+    return `${ModulePagesRouter.bloodPressureManagementBasicInput}/${intSegment(type)}`;
+  }
+  static openBloodPressureManagementAdvancedInput(type: AdvancedBloodPressureManagementType): string {
+    return `${ModulePagesRouter.bloodPressureManagementAdvancedInput}/${intSegment(type)}`;
+  }
+
+  static openHealthWarningDescription(level: WarningLevel, warningId: number, ecgId: number): string {
+    return `${ModulePagesRouter.healthWarningDescription}/${intSegment(level)}/${intSegment(warningId)}/${intSegment(ecgId)}`;
+  }
+
+  static openChat(contact: Contact): string {
+    return `${ModulePagesRouter.chat}/${encodeURIComponent(contact.toString())}`;
+  }
+
+  override configureRoutes(table: RouteTable): void {
+    const def = (pattern: string, builder: RouteBuilder) => defineRouter.def(table, pattern, builder);
+    const R = ModulePagesRouter;
+    def(R.contactList, () => <ContactList />);
+    def(`${R.chat}/:contact`, (params) => <Chat contact={RouteParam.record(params, 'contact', (text) => new Contact(text))} />);
+    def(R.friendRequest, () => <FriendRequestList />);
+    def(R.ecgMeasureBLEScan, () => {
+      H.instance.preCacheImages('/icons/measure/');
+      return <BLEScanPage />;
+    });
+    def(R.ecgMeasure, () => <MeasurePage resend={false} />);
+    def(R.ecgMeasureForResend, () => <MeasurePage resend />);
+    def(R.healthWarnings, () => {
+      SimpleThrottle.invoke(unsetNotice, undefined, unsetNoticeWindowMs);
+      return <HealthWarningsPage />;
+    });
+    // The level segment is the opener's; the screen takes no level.
+    def(`${R.healthWarningDescription}/:level/:warningId/:ecgId`, (params) => (
+      <HealthWarningDescriptionPage warningId={RouteParam.int(params, 'warningId')} ecgId={RouteParam.int(params, 'ecgId')} />
+    ));
+    def(R.dataManagement, () => <DataManagePage />);
+
+    def(R.bloodGlucoseManagement, () => <BloodGlucoseManagementPage />);
+    def(`${R.bloodGlucoseManagementBasic}/:type`, (params) => (
+      <BloodGlucoseManagementBasicPage type={RouteParam.enumIndex(params, 'type', BasicBloodGlucoseManagementType)} />
+    ));
+    def(`${R.bloodGlucoseManagementAdvanced}/:type`, (params) => (
+      <BloodGlucoseManagementAdvancedPage type={RouteParam.enumIndex(params, 'type', AdvancedBloodGlucoseManagementType)} />
+    ));
+    def(`${R.bloodGlucoseManagementBasicInput}/:type`, (params) => (
+      <BloodGlucoseManagementBasicInputPage type={RouteParam.enumIndex(params, 'type', BasicBloodGlucoseManagementType)} />
+    ));
+    def(`${R.bloodGlucoseManagementAdvancedInput}/:type`, (params) => (
+      <BloodGlucoseManagementAdvancedInputPage type={RouteParam.enumIndex(params, 'type', AdvancedBloodGlucoseManagementType)} />
+    ));
+
+    def(R.temperatureManagement, () => <TemperatureManagementPage />);
+    def(R.temperatureManagementInput, () => <TemperatureManagementInputPage />);
+
+    def(R.bloodPressureManagement, () => <BloodPressureManagementPage />);
+    def(`${R.bloodPressureManagementBasic}/:type`, (params) => (
+      <BloodPressureManagementBasicPage type={RouteParam.enumIndex(params, 'type', BasicBloodPressureManagementType)} />
+    ));
+    def(`${R.bloodPressureManagementBasicInput}/:type`, (params) => (
+      <BloodPressureManagementBasicInputPage type={RouteParam.enumIndex(params, 'type', BasicBloodPressureManagementType)} />
+    ));
+    def(`${R.bloodPressureManagementAdvanced}/:type`, (params) => (
+      <BloodPressureManagementAdvancedPage type={RouteParam.enumIndex(params, 'type', AdvancedBloodPressureManagementType)} />
+    ));
+    def(`${R.bloodPressureManagementAdvancedInput}/:type`, (params) => (
+      <BloodPressureManagementAdvancedInputPage type={RouteParam.enumIndex(params, 'type', AdvancedBloodPressureManagementType)} />
+    ));
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function AdvancedSettingsPage() {
+  return <PlaceholderPage screen="advanced_settings" title="Advanced settings" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function SharePage() {
+  return <PlaceholderPage screen="share" title="Share" />;
+}

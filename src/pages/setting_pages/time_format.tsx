@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function SetTimeFormatPage() {
+  return <PlaceholderPage screen="time_format" title="Time format" />;
+}

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import {
+  RouteNotFoundPage,
+  type RouteParams,
+  type RouteSettings,
+  type RouteTable,
+  type TransitionType,
+} from './platform/navigator';
+import { logger } from './utils/logger';
+
+/** Builds a screen from the path's parameters; `settings` holds the pushed path and the argument object. */
+export type RouteBuilder = (params: RouteParams, settings: RouteSettings) => ReactNode;
+
+/** One group of screens under one path prefix. */
+export abstract class BaseRouterDefine {
+  abstract configureRoutes(table: RouteTable): void;
+}
+
+/** A path segment that its builder cannot use. The openers never write one. */
+export class RouteParamError extends Error {
+  override name = 'RouteParamError';
+}
+
+export const defineRouter = {
+  /**
+   * Registers a path. Without a transition the page enters the platform's way: iOS-style on
+   * iOS, sliding in from the right elsewhere.
+   */
+  def(table: RouteTable, pattern: string, builder: RouteBuilder, transitionType?: TransitionType): void {
+    table.define(
+      pattern,
+      (params, settings) => {
+        try {
+          return builder(params, settings);
+        } catch (e) {
+          // A path that names no usable screen gets the not-found page, not a broken view tree.
+          logger.e(`route "${settings.name ?? pattern}" cannot be opened: ${e instanceof Error ? e.message : String(e)}`, e);
+          return <RouteNotFoundPage />;
+        }
+      },
+      transitionType ?? 'native',
+    );
+  },
+};
+
+/** The first text of a parameter, or undefined when the path has none. */
+function first(params: RouteParams, name: string): string | undefined {
+  return params[name]?.[0];
+}
+
+/** Decoders of the path parameters, as the openers encode them. */
+export const RouteParam = {
+  /** Free text: URI-component decoded; absent is the empty text. */
+  text(params: RouteParams, name: string): string {
+    const raw = first(params, name) ?? '';
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      throw new RouteParamError(`"${name}" is not URI-encoded text: ${raw}`);
+    }
+  },
+
+  /** A decimal integer; absent, not a number or out of the exact range gives 0. */
+  int(params: RouteParams, name: string): number {
+    const raw = first(params, name) ?? '';
+    if (!/^[+-]?\d+$/.test(raw)) return 0;
+    const value = Number(raw);
+    return Number.isSafeInteger(value) ? value : 0;
+  },
+
+  /** A member of a numeric enumeration by its index; absent means index 0. */
+  enumIndex<E extends number>(params: RouteParams, name: string, enumeration: Record<string, string | number>): E {
+    const raw = first(params, name) ?? '0';
+    const count = Object.values(enumeration).filter((v) => typeof v === 'number').length;
+    const index = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!(index < count)) throw new RouteParamError(`"${name}" must be the index of a member (0..${count - 1}), got "${raw}"`);
+    return index as E;
+  },
+
+  /** The album flag: true exactly for "allowFromAlbum". */
+  albumFlag(params: RouteParams, name: string): boolean {
+    return first(params, name) === albumAllowed;
+  },
+
+  /** A record: URI-decoded JSON text given to the record's constructor. */
+  record<T>(params: RouteParams, name: string, fromJsonText: (text: string) => T): T {
+    const text = RouteParam.text(params, name);
+    try {
+      return fromJsonText(text);
+    } catch (e) {
+      throw new RouteParamError(`"${name}" is not the JSON text of its record: ${e instanceof Error ? e.message : String(e)}`, {
+        cause: e,
+      });
+    }
+  },
+};
+
+export const albumAllowed = 'allowFromAlbum';
+export const albumNotAllowed = 'onlyFromCamara';
+
+/** The segment form of an integer argument. */
+export function intSegment(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`path segment must be a whole number, got ${value}`);
+  return String(value);
+}
