@@ -129,7 +129,7 @@ export function checkAnswer(db: Db, user: ProfileRow, answer: string, now = Date
     db.prepare('SELECT COUNT(*) AS n FROM security_answer_failures WHERE user_id = ? AND at > ?').get(user.id, now - WRONG_ANSWER_WINDOW_MS) as { n: number }
   ).n;
   const left = Math.max(0, MAX_WRONG_ANSWERS - failures);
-  throw refuse(left > 0 ? `The answer is incorrect (${left} more tries in 15 min)` : 'The answer is incorrect; no more tries for 15 min');
+  throw refuse(left > 0 ? `The answer is incorrect (${left} more ${left === 1 ? 'try' : 'tries'} in 15 min)` : 'The answer is incorrect; no more tries for 15 min');
 }
 
 /** A password change or an account move needs a security check of this session within the last 10 minutes. */
