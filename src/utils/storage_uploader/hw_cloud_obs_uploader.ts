@@ -58,8 +58,10 @@ async function bodyOf(file: UploadFile, length: number): Promise<unknown> {
     // A browser streams a Blob from its own storage.
     return requestBody(file);
   }
-  // Node: the four pieces are read one at a time, each written before the next is read.
-  const { Readable } = await import('node:stream');
+  // Node: the four pieces are read one at a time, each written before the next is read. The
+  // module is named at run time so that the browser bundle does not try to include it.
+  const nodeStream = 'node:stream';
+  const { Readable } = (await import(/* @vite-ignore */ nodeStream)) as typeof import('node:stream');
   const bounds = pieceBounds(length);
   return Readable.from(
     (async function* () {
