@@ -146,9 +146,10 @@ export function seedDemoData(db: Db, now = Date.now()) {
     }
 
     const demoId = seedDemoUser(db);
+    // The password too: a database made before kept a password that the app's rule refuses.
     db.prepare(
-      'UPDATE users SET grant_type = 1, gender = 1, age = 36, height = 172, weight = 68, avatar_path = ?, question_id = ?, answer_hash = ?, registered = 1, created_at = ? WHERE id = ?',
-    ).run(avatar('demo'), demoUser.questionId, hashAnswer(demoUser.answer), now - 60 * DAY, demoId);
+      'UPDATE users SET password_hash = ?, grant_type = 1, gender = 1, age = 36, height = 172, weight = 68, avatar_path = ?, question_id = ?, answer_hash = ?, registered = 1, created_at = ? WHERE id = ?',
+    ).run(hashPassword(demoUser.password), avatar('demo'), demoUser.questionId, hashAnswer(demoUser.answer), now - 60 * DAY, demoId);
 
     const managerIds: Record<string, number> = {};
     for (const [k, m] of Object.entries(healthManagers)) {
