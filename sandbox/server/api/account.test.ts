@@ -35,6 +35,13 @@ describe('the security check and the 10-minute rule', () => {
     await env.client().signIn(phone, 'Changed99');
   });
 
+  it('takes a second answer with the same captcha, as the page keeps it after a wrong one', async () => {
+    const c = await registerAccount(env.origin);
+    const captcha = await c.captcha();
+    expect(refusal(await c.post('/account/security-verify', { captcha_code: captcha, ques_answer: '0000' })).status).toBe(422);
+    expect((await c.post('/account/security-verify', { captcha_code: ` ${captcha} `, ques_answer: ` ${NEW_ANSWER} ` })).status).toBe(204);
+  });
+
   it.each([
     ['a password change', '/account/reset/password', { password: 'Changed99', password_confirm: 'Changed99' }],
     ['a code for a new account', '/account/verification-codes', { account: '+8613000000010', grant_type: 1 }],

@@ -94,7 +94,7 @@ describe('registration', () => {
 });
 
 describe('verification codes and captcha', () => {
-  it('voids a captcha after a wrong answer and after its one use', async () => {
+  it('voids a captcha after a wrong answer, and after three uses', async () => {
     const c = env.client();
     const answer = await c.captcha();
     const wrong = answer === '0000' ? '1111' : '0000';
@@ -102,8 +102,9 @@ describe('verification codes and captcha', () => {
     expect(refusal(await send(wrong))).toMatchObject({ status: 422, message: 'The captcha is incorrect: load a new one' });
     expect(refusal(await send(answer)).status).toBe(422);
 
+    // The code screen sends again with the captcha typed on the registration screen.
     const next = await c.captcha();
-    expect((await send(` ${next} `)).status).toBe(204);
+    for (let i = 0; i < 3; i++) expect((await send(` ${next} `)).status).toBe(204);
     expect(refusal(await send(next)).message).toBe('The captcha has expired: load a new one');
   });
 

@@ -27,11 +27,14 @@ export function migrateApi(db: Db) {
     );
     CREATE INDEX IF NOT EXISTS verification_codes_account ON verification_codes (account, id);
 
-    CREATE TABLE IF NOT EXISTS captchas (
+    -- Captchas live five minutes; a restart may drop them.
+    DROP TABLE IF EXISTS captchas;
+    CREATE TABLE captchas (
       id TEXT PRIMARY KEY,
       code TEXT NOT NULL,
       created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
+      expires_at INTEGER NOT NULL,
+      uses INTEGER NOT NULL DEFAULT 0
     );
 
     CREATE TABLE IF NOT EXISTS health_managers (

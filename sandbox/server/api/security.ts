@@ -10,6 +10,8 @@ export const CODE_TTL_MS = 10 * MINUTE;
 export const CODE_RESEND_MS = MINUTE;
 export const CODE_MAX_ATTEMPTS = 5;
 export const CAPTCHA_TTL_MS = 5 * MINUTE;
+/** The code screen sends again with the captcha typed before, and a wrong answer keeps the captcha. */
+export const CAPTCHA_MAX_USES = 3;
 export const SECURITY_WINDOW_MS = 10 * MINUTE;
 export const WRONG_ANSWER_WINDOW_MS = 15 * MINUTE;
 export const MAX_WRONG_ANSWERS = 5;
@@ -87,16 +89,19 @@ export function sendCaptcha(db: Db, reply: FastifyReply, now = Date.now()) {
     .send(captchaPng(code));
 }
 
-/** Checks the captcha of the request's cookie. A wrong or used-up captcha is void: the client fetches a new one. */
+/**
+ * Checks the captcha of the request's cookie. A wrong answer voids it; a right one serves up to
+ * three checks within its five minutes.
+ */
 export function checkCaptcha(db: Db, request: FastifyRequest, answer: string, now = Date.now()) {
   const id = cookie(request, CAPTCHA_COOKIE);
-  const row = id ? (db.prepare('SELECT code, expires_at FROM captchas WHERE id = ?').get(id) as { code: string; expires_at: number } | undefined) : undefined;
-  if (!row || row.expires_at <= now) throw refuse('The captcha has expired: load a new one');
+  const row = id ? (db.prepare('SELECT code, expires_at, uses FROM captchas WHERE id = ?').get(id) as { code: string; expires_at: number; uses: number } | undefined) : undefined;
+  if (!row || row.expires_at <= now || row.uses >= CAPTCHA_MAX_USES) throw refuse('The captcha has expired: load a new one');
   if (row.code !== answer.trim()) {
     db.prepare('DELETE FROM captchas WHERE id = ?').run(id);
     throw refuse('The captcha is incorrect: load a new one');
   }
-  db.prepare('DELETE FROM captchas WHERE id = ?').run(id);
+  db.prepare('UPDATE captchas SET uses = uses + 1 WHERE id = ?').run(id);
 }
 
 export function latestCaptcha(db: Db, id?: string) {
