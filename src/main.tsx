@@ -5,6 +5,10 @@ import { installGlobalErrorHooks, onFrameworkError } from './error_handler';
 import { productionPlatform } from './platform/production';
 import { platform, setPlatform, type Platform } from './platform/registry';
 import { RestartableRoot } from './root';
+import { H } from './utils/helper';
+import { setLogContext } from './utils/logger';
+import { UpdateChecker } from './utils/update_checker';
+import './r';
 import './theme.css';
 import './app.css';
 
@@ -12,6 +16,12 @@ import './app.css';
 export async function main(p: Platform = productionPlatform(), container = document.getElementById('root')!): Promise<void> {
   setPlatform(p);
   installGlobalErrorHooks();
+  setLogContext(() => ({
+    userId: H.instance.userId,
+    userName: H.instance.userName,
+    version: UpdateChecker.packageInfo?.version,
+    build: UpdateChecker.packageInfo?.buildNumber,
+  }));
   await platform().crash.start({ dsn: settings.sentryDsn, environment: 'cn', debug: false });
   createRoot(container, { onUncaughtError: onFrameworkError, onCaughtError: onFrameworkError }).render(
     <StrictMode>

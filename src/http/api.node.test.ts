@@ -631,7 +631,7 @@ describe('package download', () => {
     expect(seen[0].headers.authorization).toBeUndefined();
   });
 
-  it('a cancelled download fails as a cancellation and shows the unknown-error text', async () => {
+  it('a cancelled download fails as a cancellation without the network dialog', async () => {
     respond = stall;
     const token = new AbortController();
     const download = failure(Api.system.downLoadFile(url(), token, undefined));
@@ -639,7 +639,7 @@ describe('package download', () => {
     token.abort();
     const e = await download;
     expect(axios.isCancel(e)).toBe(true);
-    expect(shown).toEqual(['未知网络错误']);
+    expect(shown).toEqual([]);
     expect(await p.tempDir.stat('update.apk')).toBeUndefined();
   });
 });

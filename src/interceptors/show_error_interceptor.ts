@@ -25,7 +25,8 @@ export class ShowErrorInterceptor {
       return;
     }
     const kind = dioErrorTypeOf(error);
-    if (kind === DioErrorType.response) {
+    // A cancellation is the user's own choice, not a network failure.
+    if (kind === DioErrorType.response || kind === DioErrorType.cancel) {
       handler.next(error);
       return;
     }

@@ -11,6 +11,7 @@ import { FakeWakeLock } from './wake_lock';
 import { FakeAudio, FakeMediaPicker, FakeQrScanner } from './media';
 import { FakeMessagingClient } from './messaging';
 import { FakeWebViewHost } from './web_view';
+import { FakePackageInstaller } from './package_installer';
 
 export interface FakePlatform extends Platform {
   kv: MemoryKvStore;
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   mediaPicker: FakeMediaPicker;
   qrScanner: FakeQrScanner;
   audio: FakeAudio;
+  packageInstaller: FakePackageInstaller;
 }
 
 /** A fresh set of in-memory facilities, installed as the current platform. */
@@ -47,6 +49,7 @@ export function installFakePlatform(over: Partial<Platform> = {}): FakePlatform 
     mediaPicker: new FakeMediaPicker(),
     qrScanner: new FakeQrScanner(),
     audio: new FakeAudio(),
+    packageInstaller: new FakePackageInstaller(),
     ...over,
   } as FakePlatform;
   setPlatform(p);

@@ -1,4 +1,4 @@
-import { platform, type Platform } from './registry';
+import { platform } from './registry';
 import type { TempDirectory } from './temp_dir';
 
 /** What became of a request to open a package file with the system's installer. */
@@ -37,15 +37,7 @@ export class FakePackageInstaller implements PackageInstaller {
   }
 }
 
-let fallback: PackageInstaller | undefined;
-
-/** The platform's package installer (the registry's when it has one). */
+/** The platform's package installer. */
 export function packageInstaller(): PackageInstaller {
-  const own = (platform() as Platform & { packageInstaller?: PackageInstaller }).packageInstaller;
-  return own ?? (fallback ??= new UnavailablePackageInstaller());
-}
-
-/** Replaces the installer used when the registry has none (start-up, tests). */
-export function setPackageInstaller(installer: PackageInstaller | undefined): void {
-  fallback = installer;
+  return platform().packageInstaller;
 }

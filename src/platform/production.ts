@@ -7,6 +7,7 @@ import { CapacitorNetworkState } from './network';
 import { unavailable, type Platform } from './registry';
 import { CapacitorTempDirectory } from './temp_dir';
 import { SecureTokenStore } from './token_store';
+import { UnavailablePackageInstaller } from './package_installer';
 import { SystemUrlOpener } from './url_opener';
 import { ScreenWakeLock } from './wake_lock';
 
@@ -28,5 +29,6 @@ export function productionPlatform(): Platform {
     mediaPicker: unavailable('The media picker'),
     qrScanner: unavailable('The QR scanner'),
     audio: unavailable('Audio'),
+    packageInstaller: new UnavailablePackageInstaller(),
   };
 }

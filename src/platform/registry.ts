@@ -6,6 +6,7 @@ import type { Lifecycle } from './lifecycle';
 import type { AudioFacility, MediaPicker, QrScanner } from './media';
 import type { MessagingClient } from './messaging';
 import type { NetworkState } from './network';
+import type { PackageInstaller } from './package_installer';
 import type { TempDirectory } from './temp_dir';
 import type { TokenStore } from './token_store';
 import type { UrlOpener } from './url_opener';
@@ -29,6 +30,7 @@ export interface Platform {
   mediaPicker: MediaPicker;
   qrScanner: QrScanner;
   audio: AudioFacility;
+  packageInstaller: PackageInstaller;
 }
 
 const unavailableMark = Symbol('unavailable');

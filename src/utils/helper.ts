@@ -249,10 +249,9 @@ export class H {
 
   /** Opens "update.apk" of the temporary directory with the system's installer; true when it opened. */
   static async installAPK(): Promise<boolean> {
-    const dir = platform().tempDir;
-    const { packageInstaller } = await import('../platform/package_installer');
+    const { tempDir, packageInstaller } = platform();
     try {
-      return (await packageInstaller().open(dir, 'update.apk')) === 'opened';
+      return (await packageInstaller.open(tempDir, 'update.apk')) === 'opened';
     } catch {
       return false;
     }

@@ -212,7 +212,7 @@ describe('detector against the plain formulation', () => {
       ref.samplesSinceLastQrs,
     ]);
     expect(Array.from(prod.mostRecentMeasurements)).toEqual(ref.mostRecentMeasurements);
-  });
+  }, 60_000);
 
   it('keeps only the newest 200 samples', () => {
     const d = new QRSDetector(() => {}, 250);

@@ -8,7 +8,7 @@ import { S } from '../generated/l10n';
 import { _dio } from '../http/api';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { Navigator, NavigatorView, Route, navigatorKey } from '../platform/navigator';
-import { FakePackageInstaller, setPackageInstaller } from '../platform/package_installer';
+import type { FakePackageInstaller } from '../platform/package_installer';
 import { H } from './helper';
 import { onScreenDialogs } from './helper_dialogs';
 import { SimpleThrottle } from './simple_throttle';
@@ -76,8 +76,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   fake.device.os = 'android';
   fake.device.info = { ...fake.device.info, buildNumber: '12' };
-  installer = new FakePackageInstaller();
-  setPackageInstaller(installer);
+  installer = fake.packageInstaller;
   H.instance.updateDismissed = false;
   SimpleThrottle.resetForTests();
   onScreenDialogs.length = 0;
@@ -101,7 +100,6 @@ afterEach(() => {
   UpdateChecker.resetForTests();
   act(() => nav.dispose());
   navigatorKey.detach(nav);
-  setPackageInstaller(undefined);
 });
 
 // --- helpers ---

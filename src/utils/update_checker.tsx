@@ -10,7 +10,6 @@ import { Api } from '../http/api';
 import { updatePackageFile } from '../http/apis/system';
 import type { CheckUpdateResp } from '../models/json_bean/system/check_update';
 import type { PackageInfo } from '../platform/device';
-import { packageInstaller } from '../platform/package_installer';
 import { platform } from '../platform/registry';
 import { ChangeNotifier, useNotifier } from './change_notifier';
 import { H } from './helper';
@@ -145,7 +144,7 @@ export class UpdateCheckState extends ChangeNotifier {
       this.dialog?.dismiss();
       return;
     }
-    this.set({ status: _Status.failed, installUnavailable: !packageInstaller().available });
+    this.set({ status: _Status.failed, installUnavailable: !platform().packageInstaller.available });
   }
 
   /** iOS: the store page of the update, under the store's own scheme. */
@@ -219,10 +218,8 @@ function androidContent(state: UpdateCheckState): ReactNode {
   }
 }
 
-/** The catalog's text where it has one; this build has no other way to install a package. */
 function installUnavailableText(): string {
-  const own = (S.current as unknown as Record<string, unknown>).check_update_install_unavailable;
-  return typeof own === 'string' ? own : '';
+  return S.current.check_update_install_unavailable;
 }
 
 function button(text: string, onTap: () => unknown): ReactNode {
