@@ -1,13 +1,18 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { platform } from './platform/registry';
 import { logger } from './utils/logger';
 
 /** The path the home-notice request passes to the client; its 401 is expected while signed out. */
 export const homeNoticePath = '/system/home-notice';
 
+/** A request failure of the HTTP client (its own error type or a subclass). */
+export function isRequestFailure(error: unknown): error is AxiosError {
+  return error instanceof Error && (error as Partial<AxiosError>).isAxiosError === true;
+}
+
 /** False when the error is dropped silently: a 401 of the home-notice request. */
 export function errorFilter(error: unknown): boolean {
-  if (!(error instanceof AxiosError)) return true;
+  if (!isRequestFailure(error)) return true;
   return !(error.config?.url === homeNoticePath && error.response?.status === 401);
 }
 
@@ -20,7 +25,7 @@ const programmingErrors = [TypeError, RangeError, ReferenceError, SyntaxError, E
 export function isExceptionKind(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   if (error.name === 'AssertionError') return false;
-  return !programmingErrors.some((cls) => error instanceof cls) || error instanceof AxiosError;
+  return isRequestFailure(error) || !programmingErrors.some((cls) => error instanceof cls);
 }
 
 function fullUri(e: AxiosError): string {
@@ -44,7 +49,7 @@ function text(value: unknown): string {
 
 /** The log text of an uncaught error. */
 export function errorLogText(error: unknown, stack: string): string {
-  if (error instanceof AxiosError) {
+  if (isRequestFailure(error)) {
     const lines = [`${(error.config?.method ?? '').toUpperCase()} : ${fullUri(error)}`, error.code ?? 'ERR_UNKNOWN'];
     const params = error.config?.params as Record<string, unknown> | undefined;
     if (params && Object.keys(params).length > 0) lines.push(text(params));

@@ -7,7 +7,7 @@ import { platform, setPlatform, type Platform } from './platform/registry';
 import { RestartableRoot } from './root';
 import { H } from './utils/helper';
 import { setLogContext } from './utils/logger';
-import { UpdateChecker } from './utils/update_checker';
+import { knownPackageInfo } from './utils/update_hook';
 import './r';
 import './theme.css';
 import './app.css';
@@ -19,8 +19,8 @@ export async function main(p: Platform = productionPlatform(), container = docum
   setLogContext(() => ({
     userId: H.instance.userId,
     userName: H.instance.userName,
-    version: UpdateChecker.packageInfo?.version,
-    build: UpdateChecker.packageInfo?.buildNumber,
+    version: knownPackageInfo()?.version,
+    build: knownPackageInfo()?.buildNumber,
   }));
   await platform().crash.start({ dsn: settings.sentryDsn, environment: 'cn', debug: false });
   createRoot(container, { onUncaughtError: onFrameworkError, onCaughtError: onFrameworkError }).render(

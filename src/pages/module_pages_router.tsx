@@ -4,7 +4,6 @@ import {
   BasicBloodGlucoseManagementType,
   BasicBloodPressureManagementType,
 } from '../constants/health_management_types';
-import { Api } from '../http/api';
 import { Contact } from '../models/json_bean/friend/contact';
 import type { RouteTable } from '../platform/navigator';
 import { BaseRouterDefine, RouteParam, defineRouter, intSegment, type RouteBuilder } from '../routers_base';
@@ -39,7 +38,10 @@ const prefix = '/module';
  * function, so a new closure per build would send the request each time.
  */
 const unsetNotice = (): void => {
-  Api.system.unsetNotice().catch((e: unknown) => logger.e('unset-notice request failed', e));
+  // The REST client loads on demand, so the first screen does not carry it.
+  import('../http/api')
+    .then(({ Api }) => Api.system.unsetNotice())
+    .catch((e: unknown) => logger.e('unset-notice request failed', e));
 };
 const unsetNoticeWindowMs = 30000;
 

@@ -15,7 +15,6 @@ import { ChangeNotifier, useNotifier } from './change_notifier';
 import { H } from './helper';
 import { ButtonConfig, CustomButtonStyle } from './helper_dialogs';
 import { logger } from './logger';
-import { setUpdateCheck } from './update_hook';
 
 /** What one update dialog shows. */
 export enum _Status {
@@ -334,5 +333,3 @@ export class UpdateChecker {
   }
 }
 
-// The lifecycle rule's check after a restart.
-setUpdateCheck(() => UpdateChecker.check({ ignoring: true }));
