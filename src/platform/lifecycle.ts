@@ -1,5 +1,6 @@
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 export type Unsubscribe = () => void;
@@ -34,12 +35,10 @@ export class CapacitorLifecycle implements Lifecycle {
     return () => void h.then((x) => x.remove());
   }
   async lockPortrait(): Promise<void> {
-    // Phones take the orientation from the native project; browsers only in full screen.
-    const o = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
     try {
-      await o?.lock?.('portrait-primary');
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' });
     } catch {
-      // not allowed outside full screen: nothing to do
+      // A browser allows the lock only in full screen: the page keeps its orientation.
     }
   }
 }
