@@ -284,6 +284,10 @@ export async function _post<T>(
     if (data !== undefined) {
       setHeader(opts.headers!, 'Content-Type', 'application/json; charset=utf-8');
       config.data = withNulls(data);
+    } else {
+      // Without a body nothing is declared: Node's adapter would otherwise claim a form body,
+      // which a JSON server refuses (a browser sends no content type here either).
+      config.headers = { ...opts.headers, 'Content-Type': false };
     }
     const answer = await _dio().request({ ...config, method: 'POST', url: path });
     return parseAnswer(parser, answer);
