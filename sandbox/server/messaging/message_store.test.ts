@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { MessageStore, MessagingRefusal, type StoredFile } from './message_store';
+
+const friends = new Set(['ann|bob', 'ann|cat']);
+const files = new Map<string, StoredFile>([
+  ['f-img', { owner: 'ann', kind: 'image' }],
+  ['f-voice', { owner: 'ann', kind: 'voice' }],
+  ['f-bob', { owner: 'bob', kind: 'image' }],
+]);
+
+function store(now = () => 1000) {
+  return new MessageStore(
+    { canTalk: (a, b) => friends.has([a, b].sort().join('|')), fileOf: (id) => files.get(id) },
+    { now },
+  );
+}
+
+const text = (to: string, t: string) => ({ to, kind: 'text', text: t });
+
+describe('message store', () => {
+  it('pages history oldest first, before a given message, per conversation', () => {
+    const s = store();
+    const ids: string[] = [];
+    for (let i = 0; i < 25; i++) ids.push(s.send(i % 2 ? 'bob' : 'ann', text(i % 2 ? 'ann' : 'bob', `m${i}`)).message.id);
+    s.send('ann', text('cat', 'other conversation'));
+
+    const newest = s.history('bob', 'ann', undefined, 20);
+    expect(newest.map((m) => m.text)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 5}`));
+    const older = s.history('ann', 'bob', newest[0]!.id, 20);
+    expect(older.map((m) => m.text)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
+    expect(s.history('ann', 'bob', ids[0], 20)).toEqual([]);
+    // An id from another conversation pages nothing here.
+    const catId = s.history('ann', 'cat', undefined, 20)[0]!.id;
+    expect(s.history('ann', 'bob', catId, 20)).toEqual([]);
+  });
+
+  it('keeps server time in arrival order even when the clock steps back', () => {
+    let t = 5000;
+    const s = store(() => t);
+    s.send('ann', text('bob', 'first'));
+    t = 4000;
+    const second = s.send('ann', text('bob', 'second')).message;
+    expect(second.serverTime).toBe(5000);
+    expect(s.history('bob', 'ann', undefined, 20).map((m) => m.text)).toEqual(['first', 'second']);
+  });
+
+  it('counts unread messages per recipient and clears them by read marks', () => {
+    const s = store();
+    const a1 = s.send('ann', text('bob', 'a1')).message;
+    s.send('ann', text('bob', 'a2'));
+    s.send('bob', text('ann', 'b1'));
+    s.send('cat', text('ann', 'c1'));
+    expect(s.unreadCount('bob', 'ann')).toBe(2);
+    expect(s.unreadCount('ann', 'bob')).toBe(1);
+
+    // Only the recipient, within the named conversation, marks a message.
+    expect(s.markRead('ann', 'bob', a1.id)).toBeUndefined();
+    expect(s.markRead('bob', 'cat', a1.id)).toBeUndefined();
+    expect(s.markRead('bob', 'ann', a1.id)?.id).toBe(a1.id);
+    expect(s.markRead('bob', 'ann', a1.id)).toBeUndefined();
+    expect(s.unreadCount('bob', 'ann')).toBe(1);
+
+    expect(s.markAllRead('bob', 'ann').map((m) => m.text)).toEqual(['a2']);
+    expect(s.unreadCount('bob', 'ann')).toBe(0);
+    expect(s.unreadCount('ann', 'bob')).toBe(1);
+    expect(s.conversations('ann').map((c) => [c.id, c.unreadCount])).toEqual([
+      ['cat', 1],
+      ['bob', 1],
+    ]);
+    expect(s.conversations('bob').map((c) => [c.id, c.unreadCount, c.lastMessage.text])).toEqual([['ann', 0, 'b1']]);
+    expect(s.conversations('dan')).toEqual([]);
+  });
+
+  it.each([
+    ['a stranger', 'bob', text('cat', 'hi'), 'not_allowed'],
+    ['oneself', 'ann', text('ann', 'hi'), 'bad_input'],
+    ['an empty text', 'ann', text('bob', ''), 'bad_input'],
+    ['a too long text', 'ann', text('bob', 'x'.repeat(5001)), 'bad_input'],
+    ['a text that is no text', 'ann', { to: 'bob', kind: 'text', text: 42 }, 'bad_input'],
+    ['an unknown kind', 'ann', { to: 'bob', kind: 'video', fileId: 'f-img' }, 'bad_input'],
+    ['no recipient', 'ann', { kind: 'text', text: 'hi' }, 'bad_input'],
+    ['an image without file', 'ann', { to: 'bob', kind: 'image' }, 'bad_input'],
+    ["another user's file", 'ann', { to: 'bob', kind: 'image', fileId: 'f-bob' }, 'no_such_file'],
+    ['an unknown file', 'ann', { to: 'bob', kind: 'image', fileId: 'nope' }, 'no_such_file'],
+    ['a voice file sent as image', 'ann', { to: 'bob', kind: 'image', fileId: 'f-voice' }, 'bad_input'],
+    ['a fractional duration', 'ann', { to: 'bob', kind: 'voice', fileId: 'f-voice', durationSeconds: 1.5 }, 'bad_input'],
+    ['a negative duration', 'ann', { to: 'bob', kind: 'voice', fileId: 'f-voice', durationSeconds: -1 }, 'bad_input'],
+  ])('refuses a message to %s and stores nothing', (_name, from, input, code) => {
+    const s = store();
+    expect(() => s.send(from, input)).toThrow(expect.objectContaining({ code }));
+    expect(() => s.send(from, input)).toThrow(MessagingRefusal);
+    expect(s.conversations(from)).toEqual([]);
+  });
+
+  it('stores files with their members; a repeated client id gives the first message back', () => {
+    const s = store();
+    const voice = s.send('ann', { to: 'bob', kind: 'voice', fileId: 'f-voice', clientId: 'c1' });
+    expect(voice).toMatchObject({ repeated: false, message: { kind: 'voice', durationSeconds: 0, fileId: 'f-voice' } });
+    expect(s.send('ann', { to: 'bob', kind: 'voice', fileId: 'f-voice', clientId: 'c1' })).toEqual({ repeated: true, message: voice.message });
+    // The same client id of another sender is another message.
+    expect(s.send('bob', { ...text('ann', 'x'), clientId: 'c1' }).repeated).toBe(false);
+    expect(s.history('ann', 'bob', undefined, 20)).toHaveLength(2);
+
+    expect(['ann', 'bob', 'cat'].map((u) => s.mayReadFile(u, 'f-voice'))).toEqual([true, true, false]);
+    // An uploaded file nobody was sent yet is its uploader's alone.
+    expect(['ann', 'bob'].map((u) => s.mayReadFile(u, 'f-img'))).toEqual([true, false]);
+  });
+
+  it('picks up where kept messages left off', () => {
+    const first = store();
+    first.send('ann', text('bob', 'kept'));
+    const kept = first.history('ann', 'bob', undefined, 20).map((m) => ({ ...m }));
+    const again = new MessageStore({ canTalk: () => true, fileOf: () => undefined }, { messages: kept });
+    const next = again.send('bob', text('ann', 'new')).message;
+    expect(Number(next.id)).toBeGreaterThan(Number(kept[0]!.id));
+    expect(again.history('ann', 'bob', undefined, 20).map((m) => m.text)).toEqual(['kept', 'new']);
+    expect(again.unreadCount('bob', 'ann')).toBe(1);
+  });
+});

@@ -1,0 +1,232 @@
+/**
+ * The message store of the messaging relay: one-to-one conversations, history, read marks and
+ * unread counts. Plain TypeScript without platform APIs, so the relay and the app's in-memory
+ * twin keep messages by the same rules.
+ */
+
+export type StoredKind = 'text' | 'image' | 'voice';
+export const STORED_KINDS: readonly StoredKind[] = ['text', 'image', 'voice'];
+
+export interface StoredMessage {
+  id: string;
+  from: string;
+  to: string;
+  kind: StoredKind;
+  text?: string;
+  fileId?: string;
+  durationSeconds?: number;
+  serverTime: number;
+  /** When the recipient read it; absent while unread. */
+  readAt?: number;
+  /** The sender's own id of the message, which makes a repeated send harmless. */
+  clientId?: string;
+}
+
+export interface ConversationSummary {
+  /** The peer's account name: a conversation is named by the other side. */
+  id: string;
+  unreadCount: number;
+  lastMessage: StoredMessage;
+}
+
+export type RefusalCode = 'bad_input' | 'not_allowed' | 'no_such_file';
+
+export class MessagingRefusal extends Error {
+  constructor(
+    readonly code: RefusalCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'MessagingRefusal';
+  }
+}
+
+export interface StoredFile {
+  owner: string;
+  kind: 'image' | 'voice';
+}
+
+export interface StorePolicy {
+  /** Whether two accounts may exchange messages. */
+  canTalk(a: string, b: string): boolean;
+  /** The uploaded file of an id, or undefined. */
+  fileOf(fileId: string): StoredFile | undefined;
+}
+
+export const MAX_TEXT_LENGTH = 5000;
+export const MAX_VOICE_SECONDS = 3600;
+export const MAX_HISTORY_PAGE = 100;
+const MAX_ID_LENGTH = 64;
+
+export interface StoreOptions {
+  now?: () => number;
+  /** Messages kept from before, oldest first. */
+  messages?: readonly StoredMessage[];
+}
+
+const key = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`);
+
+function account(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_ID_LENGTH) {
+    throw new MessagingRefusal('bad_input', `"${name}" must be an account name of 1 to ${MAX_ID_LENGTH} characters`);
+  }
+  return value;
+}
+
+export class MessageStore {
+  private readonly byConversation = new Map<string, StoredMessage[]>();
+  private readonly byId = new Map<string, StoredMessage>();
+  private readonly byClientId = new Map<string, StoredMessage>();
+  /** Accounts that sent or received each file. */
+  private readonly fileMembers = new Map<string, Set<string>>();
+  private readonly now: () => number;
+  private seq = 0;
+  private lastTime = 0;
+
+  constructor(
+    private readonly policy: StorePolicy,
+    options: StoreOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    for (const m of options.messages ?? []) this.keep(m);
+  }
+
+  private keep(m: StoredMessage) {
+    const k = key(m.from, m.to);
+    let list = this.byConversation.get(k);
+    if (!list) this.byConversation.set(k, (list = []));
+    list.push(m);
+    this.byId.set(m.id, m);
+    if (m.clientId) this.byClientId.set(`${m.from}\u0000${m.clientId}`, m);
+    if (m.fileId) {
+      let members = this.fileMembers.get(m.fileId);
+      if (!members) this.fileMembers.set(m.fileId, (members = new Set()));
+      members.add(m.from).add(m.to);
+    }
+    const n = Number(m.id);
+    if (Number.isInteger(n) && n > this.seq) this.seq = n;
+    if (m.serverTime > this.lastTime) this.lastTime = m.serverTime;
+  }
+
+  /**
+   * Stores a message of `from`, who is the signed-in account (never a field of the input).
+   * A repeated client id of the same sender gives back the message stored the first time.
+   */
+  send(from: string, input: Record<string, unknown>): { message: StoredMessage; repeated: boolean } {
+    const to = account(input.to, 'to');
+    const clientId = input.clientId === undefined ? undefined : account(input.clientId, 'clientId');
+    if (clientId) {
+      const before = this.byClientId.get(`${from}\u0000${clientId}`);
+      if (before) return { message: before, repeated: true };
+    }
+    const kind = input.kind;
+    if (typeof kind !== 'string' || !STORED_KINDS.includes(kind as StoredKind)) {
+      throw new MessagingRefusal('bad_input', `"kind" must be one of ${STORED_KINDS.join(', ')}`);
+    }
+    if (to === from) throw new MessagingRefusal('bad_input', 'A message cannot go to its own sender');
+    if (!this.policy.canTalk(from, to)) throw new MessagingRefusal('not_allowed', 'Messages go only to friends and the bound health manager');
+
+    const m: StoredMessage = { id: '', from, to, kind: kind as StoredKind, serverTime: 0 };
+    if (kind === 'text') {
+      const text = input.text;
+      if (typeof text !== 'string' || text === '' || text.length > MAX_TEXT_LENGTH) {
+        throw new MessagingRefusal('bad_input', `"text" must be a text of 1 to ${MAX_TEXT_LENGTH} characters`);
+      }
+      m.text = text;
+    } else {
+      const fileId = input.fileId;
+      if (typeof fileId !== 'string' || fileId === '') throw new MessagingRefusal('bad_input', `A ${kind} message needs "fileId"`);
+      const file = this.policy.fileOf(fileId);
+      // Only the uploader may send a file; anyone else learns nothing about it.
+      if (!file || file.owner !== from) throw new MessagingRefusal('no_such_file', 'No such uploaded file');
+      if (file.kind !== kind) throw new MessagingRefusal('bad_input', `The file was uploaded as ${file.kind}, not ${kind}`);
+      m.fileId = fileId;
+      if (kind === 'voice') {
+        const d = input.durationSeconds ?? 0;
+        if (typeof d !== 'number' || !Number.isInteger(d) || d < 0 || d > MAX_VOICE_SECONDS) {
+          throw new MessagingRefusal('bad_input', `"durationSeconds" must be a whole number from 0 to ${MAX_VOICE_SECONDS}`);
+        }
+        m.durationSeconds = d;
+      }
+    }
+    if (clientId) m.clientId = clientId;
+    // Never earlier than the message before, so time order and arrival order agree.
+    m.serverTime = Math.max(this.now(), this.lastTime);
+    m.id = String(this.seq + 1);
+    this.keep(m);
+    return { message: m, repeated: false };
+  }
+
+  /** Up to `count` messages of the conversation before `beforeId` (the newest when absent), oldest first. */
+  history(user: string, peer: string, beforeId: string | undefined, count: number): StoredMessage[] {
+    account(peer, 'peer');
+    if (!Number.isInteger(count) || count < 1 || count > MAX_HISTORY_PAGE) {
+      throw new MessagingRefusal('bad_input', `"count" must be a whole number from 1 to ${MAX_HISTORY_PAGE}`);
+    }
+    const list = this.byConversation.get(key(user, peer)) ?? [];
+    let end = list.length;
+    if (beforeId) {
+      end = list.findIndex((m) => m.id === beforeId);
+      // An id of another conversation or an unknown one has nothing before it here.
+      if (end < 0) return [];
+    }
+    return list.slice(Math.max(0, end - count), end);
+  }
+
+  /** The user's conversations, the one with the newest message first. */
+  conversations(user: string): ConversationSummary[] {
+    const out: ConversationSummary[] = [];
+    for (const list of this.byConversation.values()) {
+      const last = list[list.length - 1];
+      if (!last || (last.from !== user && last.to !== user)) continue;
+      const peer = last.from === user ? last.to : last.from;
+      out.push({ id: peer, unreadCount: this.countUnread(list, user), lastMessage: last });
+    }
+    return out.sort((a, b) => b.lastMessage.serverTime - a.lastMessage.serverTime || Number(b.lastMessage.id) - Number(a.lastMessage.id));
+  }
+
+  unreadCount(user: string, peer: string): number {
+    account(peer, 'peer');
+    return this.countUnread(this.byConversation.get(key(user, peer)) ?? [], user);
+  }
+
+  private countUnread(list: StoredMessage[], user: string) {
+    let n = 0;
+    for (const m of list) if (m.to === user && m.readAt === undefined) n++;
+    return n;
+  }
+
+  /** Marks every message the peer sent the user as read; yields those that were unread. */
+  markAllRead(user: string, peer: string): StoredMessage[] {
+    account(peer, 'peer');
+    const at = this.now();
+    const changed: StoredMessage[] = [];
+    for (const m of this.byConversation.get(key(user, peer)) ?? []) {
+      if (m.to === user && m.readAt === undefined) {
+        m.readAt = at;
+        changed.push(m);
+      }
+    }
+    return changed;
+  }
+
+  /** Marks one message to the user as read; yields it when that changed anything. */
+  markRead(user: string, peer: string, messageId: string): StoredMessage | undefined {
+    account(peer, 'peer');
+    const m = this.byId.get(messageId);
+    // Only the recipient marks a message, and only within the named conversation.
+    if (!m || m.to !== user || m.from !== peer || m.readAt !== undefined) return undefined;
+    m.readAt = this.now();
+    return m;
+  }
+
+  /** Whether the account may fetch the file: its uploader or a party of a message that carries it. */
+  mayReadFile(user: string, fileId: string): boolean {
+    if (this.policy.fileOf(fileId)?.owner === user) return true;
+    return this.fileMembers.get(fileId)?.has(user) ?? false;
+  }
+
+  message(id: string): StoredMessage | undefined {
+    return this.byId.get(id);
+  }
+}
