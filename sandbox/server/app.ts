@@ -7,6 +7,8 @@ import { registerCrashIntake } from './crash_intake';
 import { openDb, type Db } from './db';
 import { ApiError, sendError } from './errors';
 import { registerFaults } from './faults';
+import { registerMessaging } from './messaging/relay';
+import { registerH5Pages } from './h5/index';
 import { seedDemoUser } from './seed';
 import { registerStorage } from './storage/index';
 import { migrateUsers } from './users';
@@ -62,6 +64,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerCrashIntake(app, db);
   registerStorage(app, ctx);
   await registerApi(app, ctx);
+  registerMessaging(app, ctx);
+  registerH5Pages(app);
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);

@@ -1,3 +1,4 @@
+import { settings } from '../config';
 import { CapacitorBleCentral } from './ble_capacitor';
 import { CapacitorDeviceInfo } from './device';
 import { SentryCrashReporter } from './crash_reporter';
@@ -10,6 +11,7 @@ import { SecureTokenStore } from './token_store';
 import { UnavailablePackageInstaller } from './package_installer';
 import { SystemUrlOpener } from './url_opener';
 import { ScreenWakeLock } from './wake_lock';
+import { IframeWebViewHost } from './web_view_iframe';
 
 /** The adapters the app runs on; features register the adapters of their own facilities. */
 export function productionPlatform(): Platform {
@@ -24,7 +26,7 @@ export function productionPlatform(): Platform {
     urlOpener: new SystemUrlOpener(),
     crash: new SentryCrashReporter(),
     ble: new CapacitorBleCentral(),
-    webView: unavailable('The web view'),
+    webView: new IframeWebViewHost(() => settings.h5Endpoint),
     messaging: unavailable('Messaging'),
     mediaPicker: unavailable('The media picker'),
     qrScanner: unavailable('The QR scanner'),

@@ -1,0 +1,93 @@
+// The script of every sandbox web page: the globals the app's browser talks to, the user's
+// data fetched with the injected token, and buttons that call the app's channels.
+export const pageScript = String.raw`
+(function () {
+  var prefix = 'h5.var.';
+  function read(name) {
+    var raw = sessionStorage.getItem(prefix + name);
+    return raw === null ? undefined : JSON.parse(raw);
+  }
+  var vars = {};
+  ['KEY_SETUP_TIME', 'KEY_SCREEN_PADDING_TOP', 'KEY_SCREEN_PADDING_BOTTOM', 'KEY_SCREEN_PADDING_LEFT', 'KEY_SCREEN_PADDING_RIGHT',
+   'KEY_USER_TYPE', 'KEY_USER_TOKEN', 'KEY_TIME_FORMAT', 'KEY_SHOW_REPORT_FOR_DOCTOR'].forEach(function (k) { vars[k] = read(k); });
+  var lang = 'en';
+  window.store = { vars: vars, data: {} };
+  window.i18n = {
+    language: function () { return lang; },
+    changeLanguage: function (l) { lang = String(l); render(); }
+  };
+  // Keeps the variable; true when the value is new, which makes the app reload the page.
+  window.setVar = function (name, value) {
+    var changed = JSON.stringify(vars[name]) !== JSON.stringify(value);
+    vars[name] = value;
+    sessionStorage.setItem(prefix + name, JSON.stringify(value === undefined ? null : value));
+    if (changed) { render(); if (name === 'KEY_USER_TOKEN') loadUser(); }
+    return changed;
+  };
+
+  function $(id) { return document.getElementById(id); }
+  function text(id, value) { var el = $(id); if (el) el.textContent = value; }
+  function channel(name) { return window[name] && typeof window[name].postMessage === 'function' ? window[name] : undefined; }
+  function say(message) { text('status', message); }
+
+  function render() {
+    text('v-time-format', vars.KEY_TIME_FORMAT === undefined ? '-' : String(vars.KEY_TIME_FORMAT));
+    text('v-report', vars.KEY_SHOW_REPORT_FOR_DOCTOR === undefined ? '-' : String(vars.KEY_SHOW_REPORT_FOR_DOCTOR));
+    text('v-user-type', vars.KEY_USER_TYPE === undefined || vars.KEY_USER_TYPE === null ? '-' : String(vars.KEY_USER_TYPE));
+    var token = vars.KEY_USER_TOKEN;
+    text('v-token', token && token !== 'null' ? 'received (' + String(token).length + ' characters)' : 'none');
+    text('v-lang', lang);
+    text('v-padding', [vars.KEY_SCREEN_PADDING_TOP, vars.KEY_SCREEN_PADDING_BOTTOM].join(' / '));
+    var top = Number(vars.KEY_SCREEN_PADDING_TOP) || 0;
+    document.body.style.paddingTop = top + 'px';
+    var m = /[?&]duration=([^&#]*)/.exec(location.search);
+    if (m) {
+      try {
+        var d = JSON.parse(decodeURIComponent(m[1]));
+        text('v-duration', d.startTime.slice(0, 10) + ' ~ ' + d.endTime.slice(0, 10));
+      } catch (e) { text('v-duration', 'unreadable'); }
+    }
+  }
+
+  function loadUser() {
+    var token = vars.KEY_USER_TOKEN;
+    if (!token || token === 'null') { text('v-user', 'not signed in'); return; }
+    var base = window.API_BASE_URL || '/api/v2';
+    fetch(base + '/auth/user/info', { headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } })
+      .then(function (r) {
+        if (r.status === 401) { text('v-user', 'sign-in needed'); return undefined; }
+        return r.json();
+      })
+      .then(function (u) {
+        if (!u) return;
+        window.store.data.user = u;
+        text('v-user', (u.name || '(no name)') + (u.phone ? ' · ' + u.phone : ''));
+      })
+      .catch(function (e) { text('v-user', 'could not load: ' + e); });
+  }
+
+  window.onScanCodeResult = function (code) { text('v-scan', String(code)); };
+  window.onDialogResponse = function (answer) { text('v-dialog', String(answer)); };
+
+  function send(name, message) {
+    var c = channel(name);
+    if (!c) { say('the app offers no channel ' + name + ' on this page'); return; }
+    c.postMessage(message);
+  }
+
+  document.addEventListener('click', function (e) {
+    var b = e.target && e.target.closest ? e.target.closest('[data-channel]') : null;
+    if (!b) return;
+    var name = b.getAttribute('data-channel');
+    if (name === 'DefaultDialog') {
+      send(name, JSON.stringify({ type: b.getAttribute('data-type') || undefined, msg: b.getAttribute('data-msg'), btnText: '确定', btn2Text: '取消', onResponse: 'onDialogResponse' }));
+    } else if (name === 'Print') {
+      send(name, 'printed from ' + location.pathname);
+    } else {
+      send(name, '');
+    }
+  });
+
+  window.addEventListener('DOMContentLoaded', function () { render(); loadUser(); });
+})();
+`;
