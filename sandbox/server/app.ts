@@ -8,6 +8,7 @@ import { openDb, type Db } from './db';
 import { ApiError, sendError } from './errors';
 import { registerFaults } from './faults';
 import { registerMessaging } from './messaging/relay';
+import { registerMessaging } from './messaging/relay';
 import { registerH5Pages } from './h5/index';
 import { seedDemoUser } from './seed';
 import { registerStorage } from './storage/index';
@@ -64,6 +65,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerCrashIntake(app, db);
   registerStorage(app, ctx);
   await registerApi(app, ctx);
+  registerMessaging(app, ctx);
   registerMessaging(app, ctx);
   registerH5Pages(app);
 

@@ -1,0 +1,238 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { buildSandbox, type Sandbox } from '../app';
+import { demoUser, healthManagers, otherUsers } from '../seed';
+import { newSession, revokeSessions } from '../users';
+import type { RelayFrame, WireMessage } from '../../../src/platform/messaging_wire';
+
+let sb: Sandbox;
+let origin: string;
+beforeAll(async () => {
+  sb = await buildSandbox();
+  origin = await sb.listen();
+});
+afterAll(() => sb.close());
+
+const idOf = (uuid: string) => (sb.db.prepare('SELECT id FROM users WHERE uuid = ?').get(uuid) as { id: number }).id;
+const tokenOf = (uuid: string) => newSession(sb.db, idOf(uuid));
+
+/** A raw relay connection that keeps every frame it got. */
+class Peer {
+  readonly frames: RelayFrame[] = [];
+  private waiters: (() => void)[] = [];
+  closed: { code: number } | undefined;
+  private rid = 0;
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      this.frames.push(JSON.parse(d.toString()) as RelayFrame);
+      this.waiters.splice(0).forEach((w) => w());
+    });
+    ws.on('close', (code) => {
+      this.closed = { code };
+      this.waiters.splice(0).forEach((w) => w());
+    });
+  }
+  static async open(): Promise<Peer> {
+    const ws = new WebSocket(origin.replace(/^http/, 'ws') + '/im');
+    open.push(ws);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    return new Peer(ws);
+  }
+  static async signedIn(uuid: string, token = tokenOf(uuid)): Promise<Peer> {
+    const p = await Peer.open();
+    p.send({ op: 'auth', token, user: uuid });
+    expect(await p.next((f) => f.type === 'auth')).toEqual({ type: 'auth', ok: true, user: uuid });
+    return p;
+  }
+  send(frame: unknown) {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  /** The first frame, from the start, that matches; it is taken out of the list. */
+  async next<T extends RelayFrame>(match: (f: RelayFrame) => boolean, ms = 2000): Promise<T> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const i = this.frames.findIndex(match);
+      if (i >= 0) return this.frames.splice(i, 1)[0] as T;
+      if (this.closed) throw new Error(`closed with ${this.closed.code}; frames: ${JSON.stringify(this.frames)}`);
+      if (Date.now() > deadline) throw new Error(`no such frame; got ${JSON.stringify(this.frames)}`);
+      await new Promise<void>((r) => {
+        this.waiters.push(r);
+        setTimeout(r, 50);
+      });
+    }
+  }
+  async request(frame: Record<string, unknown>) {
+    const rid = ++this.rid;
+    this.send({ ...frame, rid });
+    return this.next<Extract<RelayFrame, { type: 'result' }>>((f) => f.type === 'result' && f.rid === rid);
+  }
+  async closedWith(): Promise<number> {
+    await this.next(() => false, 2000).catch(() => undefined);
+    return this.closed?.code ?? -1;
+  }
+}
+const open: WebSocket[] = [];
+afterEach(() => open.splice(0).forEach((ws) => ws.close()));
+
+const demo = demoUser.uuid;
+const friend = otherUsers.friend.uuid;
+const stranger = otherUsers.stranger.uuid;
+
+describe('messaging relay: sign-in', () => {
+  it.each([
+    ['an unknown token', () => ({ token: 'f'.repeat(64), user: demo })],
+    ['a token that is no text', () => ({ token: 12, user: demo })],
+    ["another account's name", () => ({ token: tokenOf(demo), user: friend })],
+    ['a revoked session', () => {
+      const token = tokenOf(friend);
+      sb.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+      return { token, user: friend };
+    }],
+  ])('refuses %s and closes the socket', async (_name, auth) => {
+    const p = await Peer.open();
+    p.send({ op: 'auth', ...auth() });
+    expect(await p.next((f) => f.type === 'auth')).toMatchObject({ type: 'auth', ok: false });
+    expect(await p.closedWith()).toBe(4401);
+  });
+
+  it('refuses requests before the sign-in, and answers bad frames without closing', async () => {
+    const early = await Peer.open();
+    early.send({ op: 'conversations', rid: 1 });
+    expect(await early.closedWith()).toBe(4401);
+
+    const p = await Peer.signedIn(demo);
+    p.send('not json');
+    expect(await p.next((f) => f.type === 'error')).toMatchObject({ message: expect.stringContaining('JSON object') });
+    expect(await p.request({ op: 'teleport' })).toMatchObject({ ok: false, code: 'bad_input' });
+    expect(await p.request({ op: 'history', peer: friend, count: 1000 })).toMatchObject({ ok: false, code: 'bad_input' });
+    expect((await p.request({ op: 'conversations' })).ok).toBe(true);
+  });
+
+  it('ends the connection once the session is gone', async () => {
+    const token = tokenOf(otherUsers.friend2.uuid);
+    const p = await Peer.signedIn(otherUsers.friend2.uuid, token);
+    revokeSessions(sb.db, idOf(otherUsers.friend2.uuid));
+    p.send({ op: 'conversations', rid: 1 });
+    expect(await p.next((f) => f.type === 'kicked')).toBeTruthy();
+    expect(await p.closedWith()).toBe(4401);
+  });
+});
+
+describe('messaging relay: conversations', () => {
+  it('delivers a message between friends with its status, history, read marks and unread counts', async () => {
+    const a = await Peer.signedIn(demo);
+    const b = await Peer.signedIn(friend);
+    // A forged sender is ignored: the message is the signed-in account's.
+    a.send({ op: 'send', localId: 'L1', to: friend, kind: 'text', text: '  hello  ', from: stranger });
+    const status = await a.next<Extract<RelayFrame, { type: 'status' }>>((f) => f.type === 'status');
+    expect(status).toMatchObject({ localId: 'L1', status: 'success', message: { from: demo, to: friend, text: '  hello  ', hasRead: false, clientId: 'L1' } });
+    const got = await b.next<Extract<RelayFrame, { type: 'messages' }>>((f) => f.type === 'messages');
+    const msg = got.messages[0]!;
+    expect(msg).toMatchObject({ from: demo, to: friend, kind: 'text', text: '  hello  ' });
+    expect(msg).not.toHaveProperty('clientId');
+    if (status.status !== 'success') throw new Error('unreachable');
+    expect(msg.msgId).toBe(status.message.msgId);
+
+    // Sending the same local id again (a retry after a lost answer) stores nothing new.
+    a.send({ op: 'send', localId: 'L1', to: friend, kind: 'text', text: '  hello  ' });
+    expect(await a.next((f) => f.type === 'status')).toMatchObject({ status: 'success', message: { msgId: msg.msgId } });
+    a.send({ op: 'send', localId: 'L2', to: friend, kind: 'text', text: 'second' });
+    await a.next((f) => f.type === 'status');
+
+    expect(await b.request({ op: 'unread', peer: demo })).toMatchObject({ ok: true, data: 2 });
+    const convs = await b.request({ op: 'conversations' });
+    expect(convs).toMatchObject({ ok: true, data: expect.arrayContaining([{ id: demo, unreadCount: 2 }]) });
+    const hist = await b.request({ op: 'history', peer: demo, count: 20 });
+    expect((hist as { data: WireMessage[] }).data.slice(-2).map((m) => m.text)).toEqual(['  hello  ', 'second']);
+
+    expect(await b.request({ op: 'markRead', peer: demo, msgId: msg.msgId })).toMatchObject({ ok: true });
+    const receipt = await a.next<Extract<RelayFrame, { type: 'read' }>>((f) => f.type === 'read');
+    expect(receipt.messages.map((m) => [m.msgId, m.hasRead])).toEqual([[msg.msgId, true]]);
+    expect(await b.request({ op: 'unread', peer: demo })).toMatchObject({ data: 1 });
+    await b.request({ op: 'markAllRead', peer: demo });
+    expect(await b.request({ op: 'unread', peer: demo })).toMatchObject({ data: 0 });
+    expect((await a.next<Extract<RelayFrame, { type: 'read' }>>((f) => f.type === 'read')).messages.map((m) => m.text)).toEqual(['second']);
+  });
+
+  it('lets a user and the bound health manager talk, and refuses a stranger', async () => {
+    const manager = await Peer.signedIn(healthManagers.current.uuid);
+    const s = await Peer.signedIn(stranger);
+    s.send({ op: 'send', localId: 'x', to: healthManagers.current.uuid, kind: 'text', text: 'hi' });
+    expect(await s.next((f) => f.type === 'status')).toMatchObject({ status: 'success' });
+    await manager.next((f) => f.type === 'messages');
+
+    s.send({ op: 'send', localId: 'y', to: demo, kind: 'text', text: 'hi' });
+    expect(await s.next((f) => f.type === 'status')).toMatchObject({ localId: 'y', status: 'fail', code: 'not_allowed' });
+    // The previous health manager is no longer bound to the demo user.
+    const old = await Peer.signedIn(healthManagers.previous.uuid);
+    old.send({ op: 'send', localId: 'z', to: demo, kind: 'text', text: 'hi' });
+    expect(await old.next((f) => f.type === 'status')).toMatchObject({ status: 'fail', code: 'not_allowed' });
+  });
+});
+
+describe('messaging relay: files', () => {
+  const upload = (token: string | undefined, kind: string, type: string, body: BodyInit) =>
+    fetch(`${origin}/im/files?kind=${kind}`, { method: 'POST', headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) }, body });
+
+  it('refuses uploads without sign-in, of the wrong type or empty', async () => {
+    const t = tokenOf(demo);
+    expect((await upload(undefined, 'image', 'image/png', 'x')).status).toBe(401);
+    expect((await upload(t, 'image', 'image/svg+xml', '<svg/>')).status).toBe(400);
+    expect((await upload(t, 'image', 'text/html', '<p>')).status).toBe(415);
+    expect((await upload(t, 'image', 'audio/webm', 'x')).status).toBe(400);
+    expect((await upload(t, 'video', 'image/png', 'x')).status).toBe(400);
+    expect((await upload(t, 'voice', 'audio/webm', new Uint8Array(0))).status).toBe(400);
+  });
+
+  it('serves an image and a voice file to the members of the conversation only', async () => {
+    const token = tokenOf(demo);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const up = await upload(token, 'image', 'image/png', bytes);
+    expect(up.status).toBe(200);
+    const { fileId } = (await up.json()) as { fileId: string };
+    const voice = (await (await upload(token, 'voice', 'audio/webm;codecs=opus', new Uint8Array([1, 2]))).json()) as { fileId: string };
+
+    const a = await Peer.signedIn(demo, token);
+    const b = await Peer.signedIn(friend);
+    const s = await Peer.signedIn(stranger);
+    // Nobody but the uploader may send the uploaded file.
+    s.send({ op: 'send', localId: 'steal', to: healthManagers.current.uuid, kind: 'image', fileId });
+    expect(await s.next((f) => f.type === 'status')).toMatchObject({ status: 'fail', code: 'no_such_file' });
+
+    a.send({ op: 'send', localId: 'img', to: friend, kind: 'image', fileId });
+    a.send({ op: 'send', localId: 'voc', to: friend, kind: 'voice', fileId: voice.fileId, durationSeconds: 3 });
+    const received = [
+      ...(await b.next<Extract<RelayFrame, { type: 'messages' }>>((f) => f.type === 'messages')).messages,
+      ...(await b.next<Extract<RelayFrame, { type: 'messages' }>>((f) => f.type === 'messages')).messages,
+    ];
+    expect(received.map((m) => [m.kind, m.durationSeconds])).toEqual([['image', undefined], ['voice', 3]]);
+    const url = received[0]!.fileUrl!;
+    expect(url.startsWith(`${origin}/im/files/${fileId}?`)).toBe(true);
+
+    const r = await fetch(url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/png');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await r.arrayBuffer())).toEqual(bytes);
+    expect((await fetch(received[1]!.fileUrl!)).headers.get('content-type')).toBe('audio/webm');
+
+    const bare = `${origin}/im/files/${fileId}`;
+    const u = new URL(url);
+    const forged = new URL(url);
+    forged.searchParams.set('u', stranger);
+    const expired = new URL(url);
+    expired.searchParams.set('exp', String(Date.now() - 1));
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['the member by token', bare, { authorization: `Bearer ${tokenOf(friend)}` }, 200],
+      ['a stranger by token', bare, { authorization: `Bearer ${tokenOf(stranger)}` }, 404],
+      ['nobody signed in', bare, {}, 401],
+      ['an unknown token', bare, { authorization: `Bearer ${'0'.repeat(64)}` }, 401],
+      ["a member's address turned to a stranger", forged.toString(), {}, 403],
+      ['an address with its time moved', expired.toString(), {}, 403],
+      ['a tampered signature', `${bare}?u=${u.searchParams.get('u')}&exp=${u.searchParams.get('exp')}&sig=${'a'.repeat(64)}`, {}, 403],
+    ];
+    for (const [name, address, headers, status] of cases) {
+      expect([name, (await fetch(address, { headers })).status]).toEqual([name, status]);
+    }
+  });
+});
