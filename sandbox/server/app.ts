@@ -8,7 +8,6 @@ import { openDb, type Db } from './db';
 import { ApiError, sendError } from './errors';
 import { registerFaults } from './faults';
 import { registerMessaging } from './messaging/relay';
-import { registerMessaging } from './messaging/relay';
 import { registerH5Pages } from './h5/index';
 import { seedDemoUser } from './seed';
 import { registerStorage } from './storage/index';
@@ -65,7 +64,6 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerCrashIntake(app, db);
   registerStorage(app, ctx);
   await registerApi(app, ctx);
-  registerMessaging(app, ctx);
   registerMessaging(app, ctx);
   registerH5Pages(app);
 
