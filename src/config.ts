@@ -19,6 +19,13 @@ function flag(name: string, fallback: boolean): boolean {
   return v === undefined ? fallback : v === 'true' || v === '1';
 }
 
+/**
+ * Which Bluetooth LE central the build talks to: the sandbox's simulated recorder (the
+ * default, for builds served by the sandbox) or the phone's own ("native", phone builds). A
+ * constant of the build, so a native build leaves the simulated central out.
+ */
+export const bleCentral: 'simulated' | 'native' = import.meta.env.VITE_BLE_CENTRAL === 'native' ? 'native' : 'simulated';
+
 export const settings = {
   /** REST endpoint; "/api/v2" is appended. */
   get restEndpoint(): string {
@@ -51,6 +58,8 @@ export const settings = {
   packageName: env.VITE_PACKAGE_NAME ?? 'app.pulsora.health',
   version: env.VITE_APP_VERSION ?? '1.0.0',
   buildNumber: env.VITE_APP_BUILD ?? '1',
+  /** Bluetooth LE central: the simulated recorder of the sandbox, or the phone's own ("native"). */
+  bleCentral,
   /** Development builds show the request-log overlay. */
   devTools: flag('VITE_DEV_TOOLS', import.meta.env.DEV),
 };

@@ -1,5 +1,6 @@
-import { settings } from '../config';
+import { bleCentral, settings } from '../config';
 import { CapacitorBleCentral } from './ble_capacitor';
+import { LazySimulatedCentral } from './ble_simulated';
 import { CapacitorDeviceInfo } from './device';
 import { SentryCrashReporter } from './crash_reporter';
 import { PreferencesKvStore } from './kv_store';
@@ -25,7 +26,7 @@ export function productionPlatform(): Platform {
     wakeLock: new ScreenWakeLock(),
     urlOpener: new SystemUrlOpener(),
     crash: new SentryCrashReporter(),
-    ble: new CapacitorBleCentral(),
+    ble: bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
     webView: new IframeWebViewHost(() => settings.h5Endpoint),
     messaging: unavailable('Messaging'),
     mediaPicker: unavailable('The media picker'),

@@ -15,6 +15,7 @@ import { platform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/kv_store';
 import type { TempDirectory } from '../platform/temp_dir';
 import { UserInfo } from '../models/user_info';
+import { addFileHeader, checkCachedDataToUpload, deleteCachedData, saveDataToCache } from './ecg_file';
 
 /** The sign-in record as `H` keeps it. */
 export type SignInRecord = UserInfo;
@@ -274,6 +275,15 @@ export class H {
   static showTimePicker = showTimePicker;
 
   // --- ECG ---
+
+  /** Appends the ECG file header (magic, header length, metadata JSON) to an in-memory file. */
+  static addFileHeader = addFileHeader;
+  /** Keeps an unsent ECG file in the temporary directory under its measure time. */
+  static saveDataToCache = saveDataToCache;
+  /** Deletes every cached ECG file. */
+  static deleteCachedData = deleteCachedData;
+  /** Offers cached files and an unfinished analysis again; yields the first cached file. */
+  static checkCachedDataToUpload = checkCachedDataToUpload;
 
   /** The 128-bit Bluetooth UUID of a 16-bit id (on the Bluetooth base UUID). */
   static getUUID(id: number): string {

@@ -1,0 +1,59 @@
+import type { BleCentral, BleLogLevel, BleScanMode, BleScanResult, LocationPermissionStatus } from './ble';
+
+type Central = import('../../sandbox/recorder/simulated_central').SimulatedCentral;
+
+/**
+ * The sandbox's simulated central with one "Zentrova K1" in reach, loaded on first use, so a
+ * build for phones carries none of the sandbox's code.
+ */
+export class LazySimulatedCentral implements BleCentral {
+  private loading: Promise<Central> | undefined;
+  private scanSeq = 0;
+  private stoppedSeq = 0;
+
+  /** The central behind this one, once loaded. */
+  load(): Promise<Central> {
+    // Spelled out here so a native build drops the import below altogether.
+    if (import.meta.env.VITE_BLE_CENTRAL === 'native') return Promise.reject(new Error('this build has no simulated Bluetooth central'));
+    return (this.loading ??= import('../../sandbox/recorder/simulated_central').then(({ SimulatedCentral, K1_NAME }) => {
+      const central = new SimulatedCentral();
+      central.add({ name: K1_NAME });
+      return central;
+    }));
+  }
+
+  async setLogLevel(level: BleLogLevel): Promise<void> {
+    await (await this.load()).setLogLevel(level);
+  }
+
+  async isOn(): Promise<boolean> {
+    return (await this.load()).isOn();
+  }
+
+  scan(options: { mode: BleScanMode }): AsyncIterable<BleScanResult> {
+    const seq = ++this.scanSeq;
+    const load = () => this.load();
+    // A stop or a newer scan that came while the module loaded ends this one before it starts.
+    const superseded = () => seq <= this.stoppedSeq || seq !== this.scanSeq;
+    return {
+      async *[Symbol.asyncIterator]() {
+        const central = await load();
+        if (superseded()) return;
+        yield* central.scan(options);
+      },
+    };
+  }
+
+  async stopScan(): Promise<void> {
+    this.stoppedSeq = this.scanSeq;
+    await (await this.load()).stopScan();
+  }
+
+  async locationPermission(): Promise<LocationPermissionStatus> {
+    return (await this.load()).locationPermission();
+  }
+
+  async openAppSettings(): Promise<void> {
+    await (await this.load()).openAppSettings();
+  }
+}
