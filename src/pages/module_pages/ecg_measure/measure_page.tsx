@@ -1,5 +1,12 @@
-import { PlaceholderPage } from '../../placeholder_page';
+import { lazy, Suspense } from 'react';
 
+const MeasurePageView = lazy(() => import('./measure_page_view').then((m) => ({ default: m.MeasurePageView })));
+
+/** The measure screen; its code loads when it first opens. */
 export function MeasurePage({ resend }: { resend: boolean }) {
-  return <PlaceholderPage screen="measure" title={resend ? 'Measurement (resend)' : 'Measurement'} />;
+  return (
+    <Suspense fallback={<div data-screen="measure-loading" style={{ minHeight: '100%' }} />}>
+      <MeasurePageView resend={resend} />
+    </Suspense>
+  );
 }

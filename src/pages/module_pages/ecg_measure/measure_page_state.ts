@@ -1,0 +1,456 @@
+import { S } from '../../../generated/l10n';
+import { HomePagesRouter } from '../../home_pages_router';
+import { DioErrorEx } from '../../../http/dio_error';
+import type { AddECGResp } from '../../../models/json_bean/health/add_ecg';
+import type { ECGReportStatusResp } from '../../../models/json_bean/health/ecg_report_status';
+import type { Navigator } from '../../../platform/navigator';
+import { platform } from '../../../platform/registry';
+import type { DirEntry } from '../../../platform/temp_dir';
+import type { AppSettings, MeasuringChartSetting } from '../../../providers/app_settings';
+import { BLEManager, BlueStatus } from '../../../utils/ble_manager';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { MemoryFile, measureTimeOfCacheName } from '../../../utils/ecg_file';
+import { H, PrefKeys } from '../../../utils/helper';
+import { CustomButtonStyle, DialogButtonConfig } from '../../../utils/helper_dialogs';
+import { logger } from '../../../utils/logger';
+import { SimpleThrottle } from '../../../utils/simple_throttle';
+import type { LiveTraceSource } from '../../../widgets/live_trace_chart';
+import { CountDownController } from './count_down_controller';
+
+export const _MeasureStatus = {
+  countdown: 'countdown',
+  measuring: 'measuring',
+  uploading: 'uploading',
+  analysing: 'analysing',
+  done: 'done',
+  failed: 'failed',
+  error: 'error',
+} as const;
+export type _MeasureStatus = (typeof _MeasureStatus)[keyof typeof _MeasureStatus];
+
+/** One slot of the live trace's ring. */
+export class _LinearPoint {
+  value: number | undefined = undefined;
+  constructor(readonly x: number) {}
+}
+
+export const CHART_POINTS = 2000;
+/** Empty points kept ahead of the newest sample, so the sweep shows where it writes. */
+const CHART_GAP = 99;
+export const COUNTDOWN_SECONDS = 5;
+const POLL_MS = 1000;
+const POLL_LAST_REQUEST_TICK = 20;
+
+/** What the measurement needs of the health service. */
+export interface MeasureHealthApi {
+  addEcgToStorage(file: Uint8Array, measureTime: Date, tryTime: number): Promise<AddECGResp | undefined>;
+  ecgReportStatus(ecgKey: string): Promise<ECGReportStatusResp | undefined>;
+  retryAddEcg(ecgKey: string): Promise<boolean>;
+}
+
+/**
+ * Walks the trace ring and hands each point to its series: 0 is the part that restarted at
+ * the left edge, 1 the older part right of the gap. Two series keep the line off the gap.
+ */
+export function walkSeries(points: readonly _LinearPoint[], visit: (series: 0 | 1, x: number, value: number) => void): void {
+  let first = true;
+  for (let i = 0; i < points.length; i++) {
+    const v = points[i].value;
+    if (v === undefined) {
+      first = false;
+      continue;
+    }
+    visit(first ? 0 : 1, i, v);
+  }
+}
+
+// Module-level, so the throttle sees one function for every failed attempt.
+const saveToCache = (file: Uint8Array, measureTime: Date): void => {
+  H.saveDataToCache(file, measureTime).catch((e: unknown) =>
+    logger.e('saving the ECG file to the cache failed', e, e instanceof Error ? e.stack : undefined),
+  );
+};
+
+export interface MeasurePageStateOptions {
+  resend: boolean;
+  settings: AppSettings;
+  navigator: Navigator;
+  health: MeasureHealthApi;
+}
+
+/** The measure screen: count-down, recording, upload and the wait for the analysis. */
+export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource {
+  readonly resend: boolean;
+  readonly _measureDuration: number;
+  readonly _measuringChartSetting: MeasuringChartSetting;
+  _status: _MeasureStatus = _MeasureStatus.countdown;
+  /** The 5-s ring before the recording. */
+  readonly _startCountDown = new CountDownController();
+  /** The recording ring. */
+  readonly _countDownController = new CountDownController();
+  _originKeptOn = false;
+  _cursor = 0;
+  _measuringTime = new Date();
+  _deviceId: string | undefined;
+  _sampleRate: number | undefined;
+  _bpm: number | undefined;
+  _battery = 100;
+  readonly _points: _LinearPoint[] = Array.from({ length: CHART_POINTS }, (_, x) => new _LinearPoint(x));
+  _uploadTry = 1;
+  /** Bumped for every packet drawn into the ring; the painter redraws when it changed. */
+  chartVersion = 0;
+
+  private readonly navigator: Navigator;
+  private readonly health: MeasureHealthApi;
+  private _open = false;
+  private _closed = false;
+  /** The cached file the last attempt sent, in resend mode. */
+  private _cachedData: DirEntry | undefined;
+
+  constructor({ resend, settings, navigator, health }: MeasurePageStateOptions) {
+    super();
+    this.resend = resend;
+    this.navigator = navigator;
+    this.health = health;
+    this._measureDuration = settings.measureDuration * 60;
+    this._measuringChartSetting = settings.measuringChartSetting;
+  }
+
+  get mounted(): boolean {
+    return this._open && !this._closed;
+  }
+
+  /** The screen opened. */
+  open(): void {
+    if (this._open) return;
+    this._open = true;
+    const wakeLock = platform().wakeLock;
+    this._originKeptOn = wakeLock.held;
+    if (!this._originKeptOn) wakeLock.acquire().catch((e: unknown) => logger.w('keeping the display on failed', e));
+
+    if (this.resend) {
+      this._status = _MeasureStatus.uploading;
+      this.startResend();
+      return;
+    }
+    const manager = BLEManager.instance;
+    manager.samples.clear();
+    const recorder = manager.recorder;
+    if (!recorder) {
+      manager.disconnect();
+      setTimeout(() => this.setStatus(_MeasureStatus.error), 0);
+    } else {
+      recorder.setOnDataListener(this.onData);
+      recorder.setOnBatteryListener(this.onBattery);
+      recorder.setOnBpmListener(this.onBpm);
+    }
+    manager.setStateChangedListener(this.onLinkState);
+    this._measuringTime = new Date();
+    this._deviceId = recorder?.device?.id;
+    this._sampleRate = recorder?.signalFrequency();
+    if (recorder) this._startCountDown.start(COUNTDOWN_SECONDS, this.onCountDownComplete);
+  }
+
+  /** The screen closed (back button or any pop). A running analysis poll goes on. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    if (this._open && !this._originKeptOn) {
+      platform()
+        .wakeLock.release()
+        .catch((e: unknown) => logger.w('letting the display sleep failed', e));
+    }
+    const manager = BLEManager.instance;
+    manager.clearStateChangedListener();
+    manager.disconnect();
+    this._startCountDown.dispose();
+    this._countDownController.dispose();
+    this.dispose();
+  }
+
+  /** The samples of one packet into the trace ring. */
+  _addDataToChart(samples: ArrayLike<number>): void {
+    const points = this._points;
+    for (let i = 0; i < samples.length; i++) {
+      let cursor = this._cursor + 1;
+      if (cursor > CHART_POINTS - 1) cursor = 0;
+      this._cursor = cursor;
+      points[cursor].value = samples[i];
+      for (let k = 1; k <= CHART_GAP; k++) points[(cursor + k) % CHART_POINTS].value = undefined;
+    }
+    this.chartVersion++;
+  }
+
+  forEachPoint(visit: (series: 0 | 1, x: number, value: number) => void): void {
+    walkSeries(this._points, visit);
+  }
+
+  /** The two chart series as (x, value) pairs. */
+  buildSeries(): [x: number, value: number][][] {
+    const series: [number, number][][] = [[], []];
+    walkSeries(this._points, (s, x, v) => series[s].push([x, v]));
+    return series;
+  }
+
+  // --- recorder and link ---
+
+  private readonly onData = (samples: number[]): void => {
+    if (this._status !== _MeasureStatus.measuring) return;
+    BLEManager.instance.samples.append(samples);
+    this._addDataToChart(samples);
+  };
+
+  private readonly onBattery = (level: number): void => {
+    this._battery = level;
+    this.notifyListeners();
+  };
+
+  private readonly onBpm = (bpm: number): void => {
+    this._bpm = bpm;
+    this.notifyListeners();
+  };
+
+  private readonly onLinkState = (status: BlueStatus): void => {
+    if (status !== BlueStatus.none) return;
+    if (this._status !== _MeasureStatus.countdown && this._status !== _MeasureStatus.measuring) return;
+    BLEManager.instance.disconnect();
+    try {
+      this._countDownController.pause();
+    } catch (e) {
+      logger.d('pausing the recording ring failed', e);
+    }
+    this._startCountDown.stop();
+    this.setStatus(_MeasureStatus.error);
+    const s = S.current;
+    H.showDialog({
+      title: s.dialog_title_error_happened,
+      msgText: s.dialog_msg_measure_error,
+      msgTextAlign: 'center',
+      button: new DialogButtonConfig({
+        text: s.button_close_window,
+        style: CustomButtonStyle.primary,
+        autoDismiss: true,
+        onTap: () => {
+          if (this.mounted) this.navigator.pop();
+        },
+      }),
+    });
+  };
+
+  private readonly onCountDownComplete = (): void => {
+    if (!this.mounted || this._status !== _MeasureStatus.countdown) return;
+    this.setStatus(_MeasureStatus.measuring);
+    this._countDownController.start(this._measureDuration, this.onRecordingComplete);
+  };
+
+  private readonly onRecordingComplete = (): void => {
+    if (!this.mounted || this._status !== _MeasureStatus.measuring) return;
+    this.setStatus(_MeasureStatus.uploading);
+    void this._doUploadData();
+  };
+
+  // --- upload ---
+
+  private startResend(): void {
+    const key = H.instance.sp.getString(PrefKeys.lastRetryEcgKey);
+    if (key) {
+      // After the first frame.
+      setTimeout(() => void this.retryAddEcg(key), 0);
+      return;
+    }
+    H.checkCachedDataToUpload(undefined, this.reUpload, { skipDialog: true }).then(
+      (entry) => {
+        if (entry) void this._doUploadData({ cachedData: entry });
+      },
+      (e: unknown) => logger.e('reading the ECG cache failed', e, e instanceof Error ? e.stack : undefined),
+    );
+  }
+
+  /** The ECG file of the recording: header and every sample of `BLEManager`, in memory. */
+  async buildEcgFile(): Promise<Uint8Array> {
+    const file = new MemoryFile('ecg');
+    const info = await platform().device.packageInfo();
+    H.addFileHeader(
+      file,
+      new Map<string, unknown>([
+        ['measure_time', this._measuringTime.getTime()],
+        ['sample_rate', this._sampleRate],
+        ['device_id', this._deviceId],
+        ['user_id', H.instance.userId],
+        ['system_type', platform().device.os],
+        ['app_name', info.appName],
+        ['app_package_name', info.packageName],
+        ['app_version', info.version],
+        ['app_build_number', info.buildNumber],
+      ]),
+    );
+    file.writeFloat32Sync(BLEManager.instance.samples.view());
+    return file.bytes();
+  }
+
+  /** Builds or reads the file and starts its upload; completes once the upload has started. */
+  async _doUploadData({ cachedData }: { cachedData?: DirEntry } = {}): Promise<void> {
+    let file: Uint8Array;
+    try {
+      if (cachedData) {
+        this._cachedData = cachedData;
+        this._measuringTime = measureTimeOfCacheName(cachedData.name);
+        file = await platform().tempDir.readFile(cachedData.path);
+      } else {
+        file = await this.buildEcgFile();
+      }
+    } catch (e) {
+      this.onUploadFailed(e, undefined);
+      return;
+    }
+    const measureTime = this._measuringTime;
+    this.health.addEcgToStorage(file, measureTime, this._uploadTry).then(
+      (resp) => {
+        const key = resp?.ecgkey;
+        if (!key) {
+          this.onUploadFailed(new Error(resp ? 'Not complete: no ecgkey in the answer' : 'Not complete'), file, measureTime);
+          return;
+        }
+        H.deleteCachedData().catch((e: unknown) => logger.e('deleting the cached ECG files failed', e));
+        this.setStatus(_MeasureStatus.analysing);
+        this.periodicCheckEcgStatus(key);
+      },
+      (e: unknown) => this.onUploadFailed(e, file, measureTime),
+    );
+  }
+
+  private onUploadFailed(error: unknown, file: Uint8Array | undefined, measureTime = this._measuringTime): void {
+    logger.e('add ecg data error', error, error instanceof Error ? error.stack : undefined);
+    if (!this.resend && file) SimpleThrottle.throttledFunc(saveToCache)?.(file, measureTime);
+    if (!this.mounted) return;
+    const s = S.current;
+    H.showDialog({
+      title: s.dialog_title_upload_failed,
+      msgText: s.dialog_msg_upload_failed,
+      button: new DialogButtonConfig({
+        text: s.button_reupload,
+        style: CustomButtonStyle.primary,
+        autoDismiss: true,
+        onTap: SimpleThrottle.bind(this.reUpload, 1000),
+      }),
+      button2: new DialogButtonConfig({
+        text: s.button_give_up,
+        style: CustomButtonStyle.secondary,
+        autoDismiss: true,
+        onTap: () => this.navigator.pop(),
+      }),
+    });
+  }
+
+  /** One more attempt from the source of the failed one. */
+  readonly reUpload = (): void => {
+    this._uploadTry += 1;
+    void this._doUploadData({ cachedData: this.resend ? this._cachedData : undefined });
+  };
+
+  // --- analysis ---
+
+  async retryAddEcg(key: string): Promise<void> {
+    let accepted: boolean;
+    try {
+      accepted = await this.health.retryAddEcg(key);
+    } catch (e) {
+      // Without an answer the client's network dialog has said it all.
+      if (!(e instanceof DioErrorEx)) {
+        logger.e('retry of the ECG analysis failed', e, e instanceof Error ? e.stack : undefined);
+        return;
+      }
+      accepted = false;
+    }
+    if (accepted) {
+      this.periodicCheckEcgStatus(key);
+      return;
+    }
+    if (!this.mounted) return;
+    const s = S.current;
+    H.showDialog({
+      msgText: s.dio_error_default,
+      button: new DialogButtonConfig({
+        text: s.button_ok,
+        style: CustomButtonStyle.primary,
+        autoDismiss: true,
+        onTap: () => this.navigator.pop(),
+      }),
+    });
+  }
+
+  /** Asks once a second whether the analysis of `key` has finished; outlives the screen. */
+  periodicCheckEcgStatus(key: string): void {
+    let counter = 0;
+    let finished = false;
+    const timer = setInterval(() => {
+      try {
+        counter++;
+        if (counter > POLL_LAST_REQUEST_TICK) {
+          clearInterval(timer);
+          finished = true;
+          void H.instance.sp.setString(PrefKeys.lastRetryEcgKey, key);
+          this.showAnalysisTimeout(key);
+          return;
+        }
+        if (counter < 2) return;
+        this.health.ecgReportStatus(key).then(
+          (answer) => {
+            if (finished || !answer || answer.status === 0) return;
+            finished = true;
+            clearInterval(timer);
+            this.onAnalysisAnswer(answer);
+          },
+          (e: unknown) => logger.e('fetch ecg status error', e, e instanceof Error ? e.stack : undefined),
+        );
+      } catch (e) {
+        logger.i('unknown periodic error', e, e instanceof Error ? e.stack : undefined);
+      }
+    }, POLL_MS);
+  }
+
+  private showAnalysisTimeout(key: string): void {
+    if (!this.mounted) throw new Error('the measure screen has closed');
+    const s = S.current;
+    const retry = () => void this.retryAddEcg(key);
+    H.showDialog({
+      title: s.dialog_title_upload_failed,
+      msgText: s.dialog_msg_upload_failed,
+      button: new DialogButtonConfig({
+        text: s.button_reupload,
+        style: CustomButtonStyle.primary,
+        autoDismiss: true,
+        onTap: () => SimpleThrottle.throttledFunc(retry, 1000, `retryAddEcg:${key}`)?.(),
+      }),
+      button2: new DialogButtonConfig({
+        text: s.button_give_up,
+        style: CustomButtonStyle.secondary,
+        autoDismiss: true,
+        onTap: () => {
+          void H.instance.sp.remove(PrefKeys.lastRetryEcgKey);
+          this.navigator.pop();
+        },
+      }),
+    });
+  }
+
+  private onAnalysisAnswer(answer: ECGReportStatusResp): void {
+    void H.instance.sp.remove(PrefKeys.lastRetryEcgKey);
+    if (!this.mounted) return;
+    if (answer.status === 1) {
+      this.setStatus(_MeasureStatus.done);
+      this.navigator.pushAndRemoveUntil(HomePagesRouter.main, () => false);
+      return;
+    }
+    this.setStatus(_MeasureStatus.failed);
+    if (answer.title && answer.content) {
+      H.showDialog({ title: answer.title, msgText: answer.content, onDismiss: () => this.navigator.pop() });
+    }
+  }
+
+  private setStatus(status: _MeasureStatus): void {
+    if (this._closed) return;
+    this._status = status;
+    this.notifyListeners();
+  }
+}
