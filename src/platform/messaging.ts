@@ -21,28 +21,65 @@ export interface MessagingOptions {
   imPort: number;
 }
 
-export type MessageKind = 'text' | 'image' | 'voice';
+/** Body kinds; "other" is a kind this app cannot show (a newer client's message). */
+export type MessageKind = 'text' | 'image' | 'voice' | 'other';
 export type MessageStatus = 'created' | 'progress' | 'success' | 'fail';
+export type MessageDirection = 'send' | 'receive';
 
+/**
+ * A message of the messaging client. The client owns it and updates it in place as its send
+ * progresses: `msgId`, `status` and `remotePath` change before the status listener is told.
+ */
 export interface ChatMessage {
+  /** The server's id once it has one, else the local id given at creation. */
   msgId: string;
-  conversationId: string;
-  from: string;
-  to: string;
-  kind: MessageKind;
-  text?: string;
-  /** Address of the image or voice file. */
-  fileUrl?: string;
-  durationSeconds?: number;
-  serverTime: number;
-  hasRead: boolean;
+  /** The id given at creation; never changes. */
+  readonly localId: string;
+  /** The peer's account name. */
+  readonly conversationId: string;
+  readonly from: string;
+  readonly to: string;
+  readonly direction: MessageDirection;
   status: MessageStatus;
+  /** Milliseconds since the epoch: the server's time, or the creation time until the server answers. */
+  serverTime: number;
+  /** Whether the recipient has read it. */
+  hasRead: boolean;
+  readonly kind: MessageKind;
+  readonly text?: string;
+  /** The file picked or recorded on this phone (image and voice messages sent from here). */
+  readonly localFile?: Blob;
+  /** An address of `localFile` that an image or audio element can load, where the platform has one. */
+  readonly localPath?: string;
+  /** The server's address of the image or voice file, once sent or as received. */
+  remotePath?: string;
+  /** Whole seconds of a voice message. */
+  readonly durationSeconds?: number;
+  /** Why the last send failed. */
+  error?: string;
+}
+
+/** A one-to-one conversation, named by the peer's account name. */
+export interface Conversation {
+  readonly id: string;
+  readonly unreadCount: number;
 }
 
 export interface ChatListener {
   onMessagesReceived?(messages: ChatMessage[]): void;
+  /** The peer read messages that this user sent. */
   onMessagesRead?(messages: ChatMessage[]): void;
 }
+
+/** The send callbacks of one message; the outcome is already written into the message. */
+export interface MessageStatusListener {
+  onProgress?(percent: number): void;
+  onSuccess?(): void;
+  onError?(error: Error): void;
+}
+
+/** Messages per page of history. */
+export const HISTORY_PAGE = 20;
 
 /** The instant-messaging client. */
 export interface MessagingClient {
@@ -51,83 +88,31 @@ export interface MessagingClient {
   logout(): Promise<void>;
   currentUser(): Promise<string | undefined>;
   isLoginBefore(): Promise<boolean>;
+
+  /** Every batch of received messages goes to each listener, in the order they were added. */
   addChatListener(listener: ChatListener): Unsubscribe;
-  loadMessages(conversationId: string, startMsgId: string | undefined, count: number): Promise<ChatMessage[]>;
-  sendText(to: string, text: string): Promise<ChatMessage>;
-  sendFile(to: string, kind: 'image' | 'voice', data: Blob, durationSeconds?: number): Promise<ChatMessage>;
+  /** The user's conversations, fetched from the server. */
+  loadAllConversations(): Promise<Conversation[]>;
+  /** The conversation with a peer; with `createIfMissing` an empty one when none exists yet. */
+  getConversation(peerId: string, createIfMissing?: boolean): Promise<Conversation | undefined>;
+  /** Up to `count` messages older than `startMsgId` (the newest when empty), oldest first. */
+  loadMessages(conversationId: string, startMsgId?: string, count?: number): Promise<ChatMessage[]>;
   markAllRead(conversationId: string): Promise<void>;
+  markMessageRead(conversationId: string, msgId: string): Promise<void>;
   unreadCount(conversationId: string): Promise<number>;
-  onStatus(msgId: string, listener: (status: MessageStatus, progress?: number) => void): Unsubscribe;
+
+  /** A new outgoing message: status created, a local id, server time now. */
+  createTextMessage(to: string, text: string): ChatMessage;
+  createImageMessage(to: string, file: Blob): ChatMessage;
+  createVoiceMessage(to: string, file: Blob, durationSeconds: number): ChatMessage;
+  /**
+   * Sends a message without waiting: the status becomes progress at once; the outcome is written
+   * into the message and then reported to its status listener. Sending a failed message again
+   * retries it.
+   */
+  sendMessage(message: ChatMessage): void;
+  /** Routes the message's send callbacks to the listener; undefined stops them. */
+  setStatusListener(message: ChatMessage, listener: MessageStatusListener | undefined): void;
 }
 
-/** An in-memory messaging client for tests: one user, conversations kept in memory. */
-export class FakeMessagingClient implements MessagingClient {
-  options: MessagingOptions | undefined;
-  user: string | undefined;
-  loggedInBefore = false;
-  readonly conversations = new Map<string, ChatMessage[]>();
-  private listeners = new Set<ChatListener>();
-  private statusListeners = new Map<string, Set<(s: MessageStatus, p?: number) => void>>();
-  private nextId = 1;
-
-  async init(options: MessagingOptions) {
-    this.options = options;
-  }
-  async login(userName: string, password: string) {
-    if (!userName || !password) throw new Error('user name and password are required');
-    this.user = userName;
-    this.loggedInBefore = true;
-  }
-  async logout() {
-    this.user = undefined;
-  }
-  async currentUser() {
-    return this.user;
-  }
-  async isLoginBefore() {
-    return this.loggedInBefore;
-  }
-  addChatListener(listener: ChatListener) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  async loadMessages(conversationId: string, startMsgId: string | undefined, count: number) {
-    const all = this.conversations.get(conversationId) ?? [];
-    const end = startMsgId ? all.findIndex((m) => m.msgId === startMsgId) : all.length;
-    return all.slice(Math.max(0, end - count), end < 0 ? 0 : end);
-  }
-  private add(to: string, m: Omit<ChatMessage, 'msgId' | 'conversationId' | 'from' | 'to' | 'serverTime' | 'hasRead' | 'status'>) {
-    if (!this.user) throw new Error('not signed in');
-    const msg: ChatMessage = { ...m, msgId: String(this.nextId++), conversationId: to, from: this.user, to, serverTime: Date.now(), hasRead: true, status: 'success' };
-    const list = this.conversations.get(to) ?? [];
-    list.push(msg);
-    this.conversations.set(to, list);
-    for (const l of this.statusListeners.get(msg.msgId) ?? []) l('success');
-    return msg;
-  }
-  async sendText(to: string, text: string) {
-    return this.add(to, { kind: 'text', text });
-  }
-  async sendFile(to: string, kind: 'image' | 'voice', data: Blob, durationSeconds?: number) {
-    return this.add(to, { kind, fileUrl: `memory://${kind}/${data.size}`, durationSeconds });
-  }
-  async markAllRead(conversationId: string) {
-    for (const m of this.conversations.get(conversationId) ?? []) m.hasRead = true;
-  }
-  async unreadCount(conversationId: string) {
-    return (this.conversations.get(conversationId) ?? []).filter((m) => !m.hasRead).length;
-  }
-  onStatus(msgId: string, listener: (status: MessageStatus, progress?: number) => void) {
-    const set = this.statusListeners.get(msgId) ?? new Set();
-    set.add(listener);
-    this.statusListeners.set(msgId, set);
-    return () => set.delete(listener);
-  }
-  /** A message from someone else arrives. */
-  receive(message: ChatMessage) {
-    const list = this.conversations.get(message.conversationId) ?? [];
-    list.push(message);
-    this.conversations.set(message.conversationId, list);
-    for (const l of [...this.listeners]) l.onMessagesReceived?.([message]);
-  }
-}
+export { FakeMessagingClient } from './messaging_twin';

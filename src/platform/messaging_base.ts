@@ -1,0 +1,136 @@
+import type { Unsubscribe } from './lifecycle';
+import type {
+  ChatListener,
+  ChatMessage,
+  Conversation,
+  MessageKind,
+  MessageStatusListener,
+  MessagingClient,
+  MessagingOptions,
+} from './messaging';
+
+/** What a finished send tells about the message. */
+export interface SendOutcome {
+  msgId: string;
+  serverTime: number;
+  hasRead: boolean;
+  remotePath?: string;
+}
+
+function randomHex(bytes: number): string {
+  const a = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(a);
+  return Array.from(a, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function objectUrl(file: Blob): string | undefined {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : undefined;
+}
+
+/** The parts every messaging client shares: listeners, message creation and the send road. */
+export abstract class BaseMessagingClient implements MessagingClient {
+  options: MessagingOptions | undefined;
+  /** The signed-in account name; the app reads it through `currentUser`. */
+  user: string | undefined;
+  loggedInBefore = false;
+  private readonly chatListeners: ChatListener[] = [];
+  private readonly statusListeners = new WeakMap<ChatMessage, MessageStatusListener>();
+
+  abstract login(userName: string, password: string): Promise<void>;
+  abstract logout(): Promise<void>;
+  abstract loadAllConversations(): Promise<Conversation[]>;
+  abstract loadMessages(conversationId: string, startMsgId?: string, count?: number): Promise<ChatMessage[]>;
+  abstract markAllRead(conversationId: string): Promise<void>;
+  abstract markMessageRead(conversationId: string, msgId: string): Promise<void>;
+  abstract unreadCount(conversationId: string): Promise<number>;
+  /** Hands the message to the server; yields the server's view of it or throws why it failed. */
+  protected abstract transmit(message: ChatMessage): Promise<SendOutcome>;
+
+  async init(options: MessagingOptions) {
+    this.options = options;
+  }
+  async currentUser() {
+    return this.user;
+  }
+  async isLoginBefore() {
+    return this.loggedInBefore;
+  }
+
+  addChatListener(listener: ChatListener): Unsubscribe {
+    this.chatListeners.push(listener);
+    return () => {
+      const i = this.chatListeners.indexOf(listener);
+      if (i >= 0) this.chatListeners.splice(i, 1);
+    };
+  }
+
+  async getConversation(peerId: string, createIfMissing = true): Promise<Conversation | undefined> {
+    const found = (await this.loadAllConversations()).find((c) => c.id === peerId);
+    return found ?? (createIfMissing ? { id: peerId, unreadCount: 0 } : undefined);
+  }
+
+  protected deliverReceived(messages: ChatMessage[]) {
+    if (messages.length === 0) return;
+    for (const l of [...this.chatListeners]) l.onMessagesReceived?.(messages);
+  }
+  protected deliverRead(messages: ChatMessage[]) {
+    if (messages.length === 0) return;
+    for (const l of [...this.chatListeners]) l.onMessagesRead?.(messages);
+  }
+
+  private create(to: string, kind: MessageKind, body: Partial<ChatMessage>): ChatMessage {
+    const localId = `${Date.now().toString(36)}-${randomHex(8)}`;
+    return {
+      msgId: localId,
+      localId,
+      conversationId: to,
+      from: this.user ?? '',
+      to,
+      direction: 'send',
+      status: 'created',
+      serverTime: Date.now(),
+      hasRead: false,
+      kind,
+      ...body,
+    };
+  }
+  createTextMessage(to: string, text: string) {
+    return this.create(to, 'text', { text });
+  }
+  createImageMessage(to: string, file: Blob) {
+    return this.create(to, 'image', { localFile: file, localPath: objectUrl(file) });
+  }
+  createVoiceMessage(to: string, file: Blob, durationSeconds: number) {
+    return this.create(to, 'voice', { localFile: file, localPath: objectUrl(file), durationSeconds });
+  }
+
+  setStatusListener(message: ChatMessage, listener: MessageStatusListener | undefined) {
+    if (listener) this.statusListeners.set(message, listener);
+    else this.statusListeners.delete(message);
+  }
+  protected statusListenerOf(message: ChatMessage) {
+    return this.statusListeners.get(message);
+  }
+
+  sendMessage(message: ChatMessage) {
+    if (message.direction !== 'send') throw new Error('only an outgoing message can be sent');
+    message.status = 'progress';
+    message.error = undefined;
+    this.transmit(message).then(
+      (o) => {
+        message.msgId = o.msgId;
+        message.serverTime = o.serverTime;
+        message.hasRead = o.hasRead;
+        if (o.remotePath !== undefined) message.remotePath = o.remotePath;
+        message.status = 'success';
+        this.statusListeners.get(message)?.onSuccess?.();
+      },
+      (e: unknown) => {
+        const error = e instanceof Error ? e : new Error(String(e));
+        message.status = 'fail';
+        message.error = error.message;
+        this.statusListeners.get(message)?.onError?.(error);
+      },
+    );
+  }
+}
