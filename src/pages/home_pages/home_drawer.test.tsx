@@ -4,7 +4,6 @@ import { Constants } from '../../constants/constants';
 import { S } from '../../generated/l10n';
 import { Gender } from '../../models/gender';
 import { UserInfoResp } from '../../models/json_bean/auth/user_info';
-import { UserInfo as SignInRecord } from '../../models/user_info';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { NavigatorView, navigatorKey, type Navigator } from '../../platform/navigator';
 import { FakeRequestLogOverlay } from '../../platform/request_log_overlay';
