@@ -1,0 +1,65 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUser } from '../sandbox/server/seed';
+import { newSession } from '../sandbox/server/users';
+import { openApp, startApp, type AppUnderTest } from './support';
+
+let app: AppUnderTest;
+const shots = 'test-results/home';
+
+beforeAll(async () => {
+  app = await startApp();
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(() => app?.close());
+
+async function signedIn(): Promise<Page> {
+  const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
+  const page = await openApp(app, { token: newSession(app.sandbox.db, user.id), userType: 1 });
+  await page.waitForSelector('[data-screen="main_home"]');
+  return page;
+}
+
+/** A swipe from the screen's left edge, as a finger opening the drawer. */
+async function swipeFromLeftEdge(page: Page) {
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  await page.mouse.move(60, 400, { steps: 5 });
+  await page.mouse.move(150, 400, { steps: 5 });
+  await page.mouse.up();
+}
+
+describe('main home screen', () => {
+  it('shows the signed-in user from the sandbox profile, opens the drawer, and signs out to the welcome screen', async () => {
+    const page = await signedIn();
+    await expect.poll(() => page.locator('[data-testid="measure_button"]').innerText()).toContain('心量测');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/main_home.png` });
+
+    await swipeFromLeftEdge(page);
+    const drawer = page.locator('[data-testid="home_drawer"]');
+    await drawer.waitFor();
+    // The drawer shows the profile the screen loaded from the sandbox.
+    await expect.poll(() => drawer.locator('[data-testid="drawer_name"]').innerText(), { timeout: 10_000 }).toBe(demoUser.name);
+    await expect.poll(() => drawer.locator('[data-testid="drawer_qrcode"]').getAttribute('data-qr-text')).toBe(`pulsora://uuid/${demoUser.uuid}`);
+    await drawer.locator('[data-testid="drawer_qrcode"] img').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/drawer.png` });
+
+    await drawer.getByText('退出登录').click();
+    await page.waitForSelector('[data-screen="welcome"]');
+    expect(await page.evaluate(() => localStorage.getItem('token.USER_INFO_ACCESS_TOKEN'))).toBeNull();
+    // A new start of the app stays signed out.
+    await page.reload();
+    await page.waitForSelector('[data-screen="welcome"]');
+    await page.context().close();
+  });
+
+  it('opens the sign-in screen when the stored token is refused', async () => {
+    const page = await openApp(app, { token: 'a-token-the-service-never-issued', userType: 1 });
+    await page.waitForSelector('[data-screen="main_home"]', { state: 'attached' });
+    await page.waitForSelector('[data-route="/first/login"]');
+    await page.context().close();
+  });
+});
