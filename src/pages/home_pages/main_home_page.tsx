@@ -38,11 +38,6 @@ const selectedLabelColor = '#1c5d54';
 const unselectedLabelColor = '#9cb7b4';
 const bottomInset = 'env(safe-area-inset-bottom, 0px)';
 
-/** Height the pages keep free at their bottom for the bar (75 design units plus the bottom inset). */
-export function bottomBarClearance(): string {
-  return `calc(${px(75)} + ${bottomInset})`;
-}
-
 export interface MainHomePageDeps {
   userInfo: UserInfo;
   badgeInfo: BadgeInfo;
