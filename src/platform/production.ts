@@ -13,6 +13,8 @@ import { UnavailablePackageInstaller } from './package_installer';
 import { SystemUrlOpener } from './url_opener';
 import { ScreenWakeLock } from './wake_lock';
 import { IframeWebViewHost } from './web_view_iframe';
+import { WebMediaPicker } from './media_picker_web';
+import { WebQrScanner } from './qr_scanner_web';
 
 /** The adapters the app runs on; features register the adapters of their own facilities. */
 export function productionPlatform(): Platform {
@@ -29,8 +31,8 @@ export function productionPlatform(): Platform {
     ble: bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
     webView: new IframeWebViewHost(() => settings.h5Endpoint),
     messaging: unavailable('Messaging'),
-    mediaPicker: unavailable('The media picker'),
-    qrScanner: unavailable('The QR scanner'),
+    mediaPicker: new WebMediaPicker(),
+    qrScanner: new WebQrScanner(),
     audio: unavailable('Audio'),
     packageInstaller: new UnavailablePackageInstaller(),
   };
