@@ -56,6 +56,29 @@ describe('main home screen', () => {
     await page.context().close();
   });
 
+  it('switches tabs, offers the drawer on the home tab only, and opens the recorder scan from the measure button', async () => {
+    const page = await signedIn();
+    await page.getByTestId('home_tab_1').click();
+    await page.waitForSelector('[data-screen="main_home"] [data-screen="contact_list"]');
+    await expect.poll(() => page.getByTestId('home_tab_1').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('drawer_edge').count()).toBe(0);
+
+    await page.getByTestId('home_tab_0').click();
+    await page.getByTestId('drawer_edge').waitFor();
+    // The friend page stays built once visited.
+    expect(await page.locator('[data-screen="contact_list"]').count()).toBe(1);
+
+    // The button waits for the profile: the drawer shows it once it is loaded.
+    await swipeFromLeftEdge(page);
+    await expect.poll(() => page.getByTestId('drawer_name').innerText(), { timeout: 10_000 }).toBe(demoUser.name);
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => page.getByTestId('home_drawer').count()).toBe(0);
+
+    await page.getByTestId('measure_button').click();
+    await page.waitForSelector('[data-route="/module/ecg_measure/ble_scan"]');
+    await page.context().close();
+  });
+
   it('opens the sign-in screen when the stored token is refused', async () => {
     const page = await openApp(app, { token: 'a-token-the-service-never-issued', userType: 1 });
     await page.waitForSelector('[data-screen="main_home"]', { state: 'attached' });
