@@ -15,6 +15,7 @@ import { ScreenWakeLock } from './wake_lock';
 import { IframeWebViewHost } from './web_view_iframe';
 import { WebMediaPicker } from './media_picker_web';
 import { WebQrScanner } from './qr_scanner_web';
+import { WsMessagingClient } from './messaging_ws';
 
 /** The adapters the app runs on; features register the adapters of their own facilities. */
 export function productionPlatform(): Platform {
@@ -30,7 +31,7 @@ export function productionPlatform(): Platform {
     crash: new SentryCrashReporter(),
     ble: bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
     webView: new IframeWebViewHost(() => settings.h5Endpoint),
-    messaging: unavailable('Messaging'),
+    messaging: new WsMessagingClient(),
     mediaPicker: new WebMediaPicker(),
     qrScanner: new WebQrScanner(),
     audio: unavailable('Audio'),

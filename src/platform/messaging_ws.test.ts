@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { buildSandbox, type Sandbox } from '../../sandbox/server/app';
+import { demoUser, otherUsers } from '../../sandbox/server/seed';
+import { newSession, revokeSessions } from '../../sandbox/server/users';
+import type { ChatMessage, MessageStatus } from './messaging';
+import { NOT_CONNECTED, WsMessagingClient, type SocketLike } from './messaging_ws';
+
+let sb: Sandbox;
+let endpoint: string;
+beforeAll(async () => {
+  sb = await buildSandbox();
+  endpoint = (await sb.listen()).replace(/^http/, 'ws') + '/im';
+});
+afterAll(() => sb.close());
+
+const idOf = (uuid: string) => (sb.db.prepare('SELECT id FROM users WHERE uuid = ?').get(uuid) as { id: number }).id;
+const clients: WsMessagingClient[] = [];
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.logout();
+});
+
+/** A client of one account; `sockets` are the connections it opened, for the tests to cut. */
+function client(uuid: string, token: string | undefined = newSession(sb.db, idOf(uuid))) {
+  const sockets: WebSocket[] = [];
+  const c = new WsMessagingClient({
+    endpoint: () => endpoint,
+    token: () => token,
+    createSocket: (url) => {
+      const ws = new WebSocket(url);
+      sockets.push(ws);
+      return ws as unknown as SocketLike;
+    },
+    reconnectMs: { first: 20, max: 80 },
+    answerTimeoutMs: 2000,
+  });
+  clients.push(c);
+  return Object.assign(c, { sockets });
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function track(c: WsMessagingClient, m: ChatMessage) {
+  const seen: MessageStatus[] = [];
+  c.setStatusListener(m, { onSuccess: () => seen.push(m.status), onError: () => seen.push(m.status) });
+  return seen;
+}
+
+const demo = demoUser.uuid;
+const friend = otherUsers.friend.uuid;
+
+describe('WebSocket messaging client against the relay', () => {
+  it('signs in with the access token as the uuid; refuses another uuid or no token', async () => {
+    const ok = client(demo);
+    await ok.login(demo, 'ignored');
+    expect([await ok.currentUser(), await ok.isLoginBefore(), ok.connected]).toEqual([demo, true, true]);
+
+    const wrong = client(demo);
+    await expect(wrong.login(friend, 'ignored')).rejects.toThrow('refused the sign-in');
+    expect([await wrong.currentUser(), await wrong.isLoginBefore()]).toEqual([undefined, false]);
+
+    const none = client(demo, '');
+    await expect(none.login(demo, 'x')).rejects.toThrow('sign-in token');
+    await expect(none.loadAllConversations()).rejects.toThrow('not signed in');
+  });
+
+  it('sends text, image and voice to a friend, who receives them and reads them', async () => {
+    const a = client(demo);
+    const b = client(friend);
+    await a.login(demo, '');
+    await b.login(friend, '');
+    const got: ChatMessage[] = [];
+    b.addChatListener({ onMessagesReceived: (ms) => got.push(...ms) });
+    const readBack: ChatMessage[] = [];
+    a.addChatListener({ onMessagesRead: (ms) => readBack.push(...ms) });
+
+    const text = a.createTextMessage(friend, ' hi ');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]);
+    const image = a.createImageMessage(friend, new Blob([png], { type: 'image/png' }));
+    const voice = a.createVoiceMessage(friend, new Blob([new Uint8Array(8)], { type: 'audio/webm;codecs=opus' }), 4);
+    const seen = [text, image, voice].map((m) => track(a, m));
+    for (const m of [text, image, voice]) a.sendMessage(m);
+    expect([text.status, image.status, voice.status]).toEqual(['progress', 'progress', 'progress']);
+    await until(() => got.length === 3);
+    expect(seen).toEqual([['success'], ['success'], ['success']]);
+    expect(text.msgId).not.toBe(text.localId);
+
+    expect(got.map((m) => [m.direction, m.from, m.kind, m.text ?? m.durationSeconds ?? null])).toEqual([
+      ['receive', demo, 'text', ' hi '],
+      ['receive', demo, 'image', null],
+      ['receive', demo, 'voice', 4],
+    ]);
+    expect(got.map((m) => m.msgId)).toEqual([text.msgId, image.msgId, voice.msgId]);
+    const file = await fetch(got[1]!.remotePath!);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(png);
+    expect(image.remotePath).toMatch(/\/im\/files\//);
+
+    expect((await b.loadAllConversations()).find((c) => c.id === demo)?.unreadCount).toBe(3);
+    const history = await b.loadMessages(demo, '');
+    expect(history.slice(-3).map((m) => m.msgId)).toEqual([text.msgId, image.msgId, voice.msgId]);
+    expect((await a.loadMessages(friend)).at(-1)).toMatchObject({ direction: 'send', conversationId: friend, localId: voice.localId });
+    await b.markMessageRead(demo, text.msgId);
+    expect(await b.unreadCount(demo)).toBe(2);
+    await b.markAllRead(demo);
+    expect(await b.getConversation(demo)).toEqual({ id: demo, unreadCount: 0 });
+    await until(() => readBack.length === 3);
+    expect(readBack.every((m) => m.hasRead && m.direction === 'send')).toBe(true);
+  });
+
+  it('fails a send the relay refuses, with its reason', async () => {
+    const a = client(demo);
+    await a.login(demo, '');
+    const m = a.createTextMessage(otherUsers.stranger.uuid, 'hello');
+    const seen = track(a, m);
+    a.sendMessage(m);
+    await until(() => seen.length === 1);
+    expect(m).toMatchObject({ status: 'fail', error: expect.stringContaining('friends') });
+  });
+
+  it('fails sends clearly while the connection is lost, then reconnects and sends again', async () => {
+    const a = client(demo);
+    await a.login(demo, '');
+    const waiting = a.loadAllConversations();
+    a.sockets[0]!.terminate();
+    await expect(waiting).rejects.toThrow('connection to the messaging service was lost');
+
+    const offline = a.createTextMessage(friend, 'while offline');
+    const seen = track(a, offline);
+    a.sendMessage(offline);
+    await until(() => seen.length === 1);
+    expect(offline).toMatchObject({ status: 'fail', error: NOT_CONNECTED });
+    expect(await a.currentUser()).toBe(demo);
+
+    await until(() => a.connected);
+    expect(a.sockets.length).toBeGreaterThan(1);
+    a.sendMessage(offline);
+    await until(() => seen.length === 2);
+    expect(offline.status).toBe('success');
+  });
+
+  it('keeps reconnecting with growing delays while the relay cannot be reached', async () => {
+    const a = client(demo);
+    await a.login(demo, '');
+    const good = endpoint;
+    endpoint = good.replace(/\/im$/, '/nowhere');
+    try {
+      a.sockets[0]!.terminate();
+      await until(() => a.sockets.length >= 4);
+      expect(a.connected).toBe(false);
+    } finally {
+      endpoint = good;
+    }
+    await until(() => a.connected);
+    expect((await a.loadAllConversations()).length).toBeGreaterThan(0);
+  });
+
+  it('stops when the relay ends the sign-in, and after a sign-out', async () => {
+    const a = client(otherUsers.friend2.uuid);
+    await a.login(otherUsers.friend2.uuid, '');
+    revokeSessions(sb.db, idOf(otherUsers.friend2.uuid));
+    await expect(a.loadAllConversations()).rejects.toThrow();
+    await until(async () => (await a.currentUser()) === undefined);
+    const count = a.sockets.length;
+    await new Promise((r) => setTimeout(r, 150));
+    expect([a.sockets.length, await a.isLoginBefore()]).toEqual([count, false]);
+
+    const b = client(demo);
+    await b.login(demo, '');
+    await b.logout();
+    await expect(b.unreadCount(friend)).rejects.toThrow('not signed in');
+  });
+});
