@@ -232,7 +232,7 @@ export function PowerItem({ code, label, createdTime, picture, power, labelAlign
           <img src={assetUrl(picture)} alt="" style={{ width: w(14), height: w(14) }} />
         </div>
       </div>
-      <div style={{ fontSize: sp(13), textAlign: labelAlign ?? 'center', whiteSpace: 'nowrap', marginTop: w(2) }}>{label}</div>
+      <div style={{ fontSize: sp(13), lineHeight: `${sp(16)}px`, textAlign: labelAlign ?? 'center', whiteSpace: 'nowrap' }}>{label}</div>
     </div>
   );
 }
@@ -270,7 +270,7 @@ export function ReportCard({ report }: { report: EcgReport | undefined }) {
         background: '#ffffff',
         borderRadius: w(16),
         boxShadow: `0 ${w(4)}px ${w(14)}px ${argb(0x22084e52)}`,
-        padding: `${px(14)} ${px(16)}`,
+        padding: `${px(10)} ${px(16)} ${px(6)}`,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
@@ -279,7 +279,7 @@ export function ReportCard({ report }: { report: EcgReport | undefined }) {
       <div data-measure-time style={{ fontSize: sp(13), color: argb(0xff666666), minHeight: sp(18), lineHeight: `${sp(18)}px` }}>
         {measureTimeLine(createdTime)}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: w(10) }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: w(6) }}>
         <div
           role="button"
           tabIndex={0}
@@ -288,7 +288,7 @@ export function ReportCard({ report }: { report: EcgReport | undefined }) {
           onKeyDown={(e) => e.key === 'Enter' && openPhysique()}
           style={{ display: 'flex', alignItems: 'center', minWidth: 0, cursor: createdTime !== undefined ? 'pointer' : 'default' }}
         >
-          <img src={assetUrl(physiquePicture(report?.chineseTitle))} alt="" data-physique-picture style={{ width: w(44), height: w(44), flex: 'none' }} />
+          <img src={assetUrl(physiquePicture(report?.chineseTitle))} alt="" data-physique-picture style={{ width: w(40), height: w(40), flex: 'none' }} />
           <div style={{ marginLeft: w(8), minWidth: 0 }}>
             <div style={{ fontSize: sp(13), color: argb(0xff666666) }}>{S.current.health_physique}</div>
             <div data-physique-names style={{ fontSize: sp(16), fontWeight: 700, minHeight: sp(20) }}>
@@ -314,14 +314,15 @@ export function ReportCard({ report }: { report: EcgReport | undefined }) {
           <span style={{ fontSize: sp(14) }}>{S.current.heath_what_happened_to_me}</span>
         </button>
       </div>
-      <div style={{ height: 1, background: argb(0xffeeeeee), margin: `${px(12)} 0 ${px(6)}` }} />
+      <div style={{ height: 1, background: argb(0xffeeeeee), margin: `${px(8)} 0 ${px(4)}` }} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div
           aria-hidden
           style={{
             position: 'absolute',
             left: '50%',
-            top: '50%',
+            // Centred on the middle ring, whose label hangs below it.
+            top: `calc(50% - ${sp(8)}px)`,
             width: w(210),
             height: w(210),
             transform: 'translate(-50%, -50%)',
