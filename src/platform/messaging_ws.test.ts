@@ -66,6 +66,17 @@ describe('WebSocket messaging client against the relay', () => {
     await expect(wrong.login(friend, 'ignored')).rejects.toThrow('refused the sign-in');
     expect([await wrong.currentUser(), await wrong.isLoginBefore()]).toEqual([undefined, false]);
 
+    // Two sign-ins at once (the profile loads twice at start) share one connection.
+    const twice = client(demo);
+    await Promise.all([twice.login(demo, ''), twice.login(demo, '')]);
+    await twice.login(demo, '');
+    expect([twice.sockets.length, twice.connected]).toEqual([1, true]);
+    // A sign-out while a sign-in is under way ends it with an error, not a promise that never settles.
+    const cut = client(demo);
+    const pending = cut.login(demo, '');
+    await cut.logout();
+    await expect(pending).rejects.toThrow('cut short');
+
     const none = client(demo, '');
     await expect(none.login(demo, 'x')).rejects.toThrow('sign-in token');
     await expect(none.loadAllConversations()).rejects.toThrow('not signed in');

@@ -61,6 +61,8 @@ export class WsMessagingClient extends BaseMessagingClient {
   /** The account to keep signed in; undefined after a sign-out or a refused sign-in. */
   private wanted: string | undefined;
   private attempt = 0;
+  /** The sign-in under way, so that a second call for the same account waits for the same one. */
+  private connecting: { user: string; promise: Promise<void>; abort: (e: Error) => void; id: object } | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private rid = 0;
   private readonly requests = new Map<number, Pending<unknown>>();
@@ -84,12 +86,14 @@ export class WsMessagingClient extends BaseMessagingClient {
 
   async login(userName: string, _password: string) {
     if (!userName) throw new Error('the messaging sign-in needs a user name');
+    if (this.connecting?.user === userName) return this.connecting.promise;
+    if (this.user === userName && this.ready) return;
     this.stop(`signed in again as ${userName}`);
     this.wanted = userName;
     try {
       await this.connect(userName);
     } catch (e) {
-      this.wanted = undefined;
+      if (this.wanted === userName) this.wanted = undefined;
       throw e;
     }
     this.user = userName;
@@ -111,8 +115,12 @@ export class WsMessagingClient extends BaseMessagingClient {
     const s = this.socket;
     this.socket = undefined;
     this.ready = false;
+    this.connecting?.abort(new Error(`the messaging sign-in was cut short: ${why}`));
+    this.connecting = undefined;
     if (s) {
-      s.onclose = s.onmessage = s.onerror = s.onopen = null;
+      s.onclose = s.onmessage = s.onopen = null;
+      // Closing a socket that is still connecting reports an error; nobody waits for it now.
+      s.onerror = () => {};
       s.close(1000, why);
     }
     this.failWaiting(`${NOT_CONNECTED} (${why})`);
@@ -134,14 +142,18 @@ export class WsMessagingClient extends BaseMessagingClient {
   private connect(userName: string): Promise<void> {
     const token = this.token();
     if (!token) return Promise.reject(new Error('the messaging sign-in needs the sign-in token, and none is held'));
-    return new Promise<void>((resolve, reject) => {
-      let settled = false;
+    let abort: (e: Error) => void = () => {};
+    const id = {};
+    let settled = false;
+    const promise = new Promise<void>((resolve, reject) => {
       const settle = (e?: Error) => {
         if (settled) return;
         settled = true;
+        if (this.connecting?.id === id) this.connecting = undefined;
         if (e) reject(e);
         else resolve();
       };
+      abort = settle;
       let s: SocketLike;
       try {
         s = this.createSocket(this.endpoint());
@@ -187,6 +199,8 @@ export class WsMessagingClient extends BaseMessagingClient {
         if (this.user && this.wanted === userName) this.scheduleReconnect(userName);
       };
     });
+    if (!settled) this.connecting = { user: userName, promise, abort, id };
+    return promise;
   }
 
   /** The relay ended the sign-in: nothing to reconnect to until the app signs in again. */
