@@ -3,7 +3,8 @@ import { S } from '../generated/l10n';
 import { EcgReport } from '../models/json_bean/health/ecg_report';
 import { installFakePlatform } from '../platform/fakes';
 import { NavigatorView, navigatorKey, type Navigator } from '../platform/navigator';
-import { EcgReportSwiper, sanitizeAdviceHtml } from './ecg_report_swiper';
+import { EcgReportSwiper } from './ecg_report_swiper';
+import { sanitizeAdviceHtml } from './ecg_report_swiper_details';
 import type { ReportFetcher } from './ecg_report_swiper_state';
 import { testNavigator } from './test_navigator';
 
@@ -73,6 +74,7 @@ describe('EcgReportSwiper', () => {
     const { nav } = mount();
     await flush();
     act(() => void fireEvent.click(screen.getByText(S.current.expand_pane)));
+    await flush();
     const chips = [...document.querySelectorAll('[data-alarm-pane] button')];
     expect(chips.map((c) => [c.textContent, c.getAttribute('data-warning-level')])).toEqual([
       ['房颤风险', '0'],
