@@ -109,7 +109,7 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
   }
   rows.push(
     <div key="content" style={{ height: w(350), width: '100%', position: 'relative', overflow: 'hidden', flex: 'none' }}>
-      {content(state, primary)}
+      {_buildPageContent(state, primary)}
     </div>,
   );
 
@@ -125,7 +125,7 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
   );
 }
 
-function content(state: _MeasurePageState, primary: string): ReactNode {
+function _buildPageContent(state: _MeasurePageState, primary: string): ReactNode {
   const s = S.current;
   switch (state._status) {
     case _MeasureStatus.measuring:
