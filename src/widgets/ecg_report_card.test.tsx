@@ -3,8 +3,8 @@ import { S } from '../generated/l10n';
 import { BrowserParams } from '../models/browser_params';
 import { EcgReport } from '../models/json_bean/health/ecg_report';
 import { installFakePlatform } from '../platform/fakes';
-import { NavigatorView, navigatorKey, type Navigator } from '../platform/navigator';
-import { ReportCard, parseReportTime, physiqueNames, physiquePicture, whatHappenedScript } from './ecg_report_card';
+import { NavigatorContext, NavigatorView, navigatorKey, type Navigator } from '../platform/navigator';
+import { PowerItem, ReportCard, parseReportTime, physiqueNames, physiquePicture, whatHappenedScript } from './ecg_report_card';
 import { testNavigator } from './test_navigator';
 
 beforeAll(async () => {
@@ -78,6 +78,32 @@ describe('ReportCard links', () => {
     expect(document.querySelector('[data-physique-names]')!.textContent).toBe('阳、虚');
     expect(document.querySelector('[data-power="d"] [data-heart]')).not.toBeNull();
     expect(document.querySelector('[data-power="x"] [data-heart]')).toBeNull();
+  });
+});
+
+describe('PowerItem animation', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts up to its score in 1.5 s, and again when the record arrives after the first drawing', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    const nav = testNavigator(() => <p>home</p>);
+    const view = (power: EcgReport['d']) => (
+      <NavigatorContext.Provider value={nav}>
+        <PowerItem code="d" label="抵抗指数" createdTime={undefined} picture="assets/images/icons/health/jin.png" power={power} />
+      </NavigatorContext.Provider>
+    );
+    const shown = () => [document.querySelector('[data-power="d"] span')!.textContent, document.querySelector('[data-power="d"] svg')!.getAttribute('data-fraction')];
+    const { rerender } = render(view(undefined));
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(shown()).toEqual(['0', '0.0000']);
+
+    rerender(view(EcgReport.fromJson({ d: { score: 80 } }).d));
+    act(() => void vi.advanceTimersByTime(100));
+    const early = Number(shown()[0]);
+    expect(early).toBeGreaterThan(0);
+    expect(early).toBeLessThan(80);
+    act(() => void vi.advanceTimersByTime(1500));
+    expect(shown()).toEqual(['80', '0.8000']);
   });
 });
 
