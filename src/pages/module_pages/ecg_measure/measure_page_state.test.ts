@@ -260,7 +260,7 @@ describe('analysis poll', () => {
     ['status 2 with title and content', { status: 2, title: 'No report', content: 'Too short' }, true],
     ['status 2 without a title', { status: 2, content: 'Too short' }, false],
     ['an answer without status', { title: 'x', content: 'y' }, true],
-  ])('%s ends as failed', async (_name, body, dialog) => {
+  ] as [string, { status?: number; title?: string; content?: string }, boolean][])('%s ends as failed', async (_name, body, dialog) => {
     health.statusAnswer = async () => status(body);
     const { state } = await analysing();
     await advance(2000);
