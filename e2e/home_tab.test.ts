@@ -103,13 +103,16 @@ describe('home tab', () => {
     await page.context().close();
   });
 
-  it('opens the analysis page of a ring in the in-app browser', async () => {
+  it.each([
+    ['a ring', '[data-power="d"]', /\/h5\/ecg_report\/analysis_colorful\/d\/\d{4}-/],
+    ['the what-happened button', 'button', /\/h5\/bridge$/],
+  ])('%s of the shown card opens its web page in the in-app browser', async (_name, selector, address) => {
     const { page } = await signedIn();
-    await page.locator('[data-report-card] [data-power="d"]').first().waitFor();
     await expect.poll(() => centredCard(page), { timeout: 10_000 }).not.toBeNull();
     const key = (await centredCard(page))!;
-    await page.locator(`[data-report-card="${key}"] [data-power="d"]`).click();
+    await page.locator(`[data-report-card="${key}"] ${selector}`).first().click();
     await page.waitForSelector('[data-screen="browser"]');
+    await expect.poll(() => page.frames().map((f) => decodeURIComponent(new URL(f.url(), app.origin).pathname)).find((p) => p.startsWith('/h5/'))).toMatch(address);
     await page.context().close();
   });
 });
