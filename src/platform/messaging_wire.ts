@@ -24,7 +24,8 @@ export interface WireConversation {
 }
 
 export type ClientFrame =
-  | { op: 'auth'; token: string; user: string }
+  /** `after`: the newest message id the client saw; the relay then sends what came since. */
+  | { op: 'auth'; token: string; user: string; after?: string }
   | { op: 'send'; localId: string; to: string; kind: WireKind; text?: string; fileId?: string; durationSeconds?: number }
   | { op: 'history'; rid: number; peer: string; before?: string; count: number }
   | { op: 'conversations'; rid: number }
@@ -33,7 +34,8 @@ export type ClientFrame =
   | { op: 'markRead'; rid: number; peer: string; msgId: string };
 
 export type RelayFrame =
-  | { type: 'auth'; ok: true; user: string }
+  /** `lastId`: the newest message id at sign-in, where a later catch-up starts. */
+  | { type: 'auth'; ok: true; user: string; lastId: string }
   | { type: 'auth'; ok: false; message: string }
   | { type: 'status'; localId: string; status: 'success'; message: WireMessage }
   | { type: 'status'; localId: string; status: 'fail'; code: string; message: string }

@@ -135,25 +135,44 @@ describe('WebSocket messaging client against the relay', () => {
     expect(m).toMatchObject({ status: 'fail', error: expect.stringContaining('friends') });
   });
 
-  it('fails sends clearly while the connection is lost, then reconnects and sends again', async () => {
+  it('fails sends clearly while the connection is lost, then reconnects, catches up and sends again', async () => {
     const a = client(demo);
+    const b = client(friend);
     await a.login(demo, '');
+    await b.login(friend, '');
+    const got: string[] = [];
+    a.addChatListener({ onMessagesReceived: (ms) => got.push(...ms.map((m) => m.text ?? '')) });
+
     const waiting = a.loadAllConversations();
-    a.sockets[0]!.terminate();
-    await expect(waiting).rejects.toThrow('connection to the messaging service was lost');
+    // Reconnects go nowhere until the friend has sent a message.
+    const good = endpoint;
+    endpoint = good.replace(/\/im$/, '/nowhere');
+    try {
+      a.sockets[0]!.terminate();
+      await expect(waiting).rejects.toThrow('connection to the messaging service was lost');
 
-    const offline = a.createTextMessage(friend, 'while offline');
-    const seen = track(a, offline);
-    a.sendMessage(offline);
-    await until(() => seen.length === 1);
-    expect(offline).toMatchObject({ status: 'fail', error: NOT_CONNECTED });
-    expect(await a.currentUser()).toBe(demo);
+      const offline = a.createTextMessage(friend, 'while offline');
+      const seen = track(a, offline);
+      a.sendMessage(offline);
+      await until(() => seen.length === 1);
+      expect(offline).toMatchObject({ status: 'fail', error: NOT_CONNECTED });
+      expect(await a.currentUser()).toBe(demo);
 
-    await until(() => a.connected);
-    expect(a.sockets.length).toBeGreaterThan(1);
-    a.sendMessage(offline);
-    await until(() => seen.length === 2);
-    expect(offline.status).toBe('success');
+      const missed = b.createTextMessage(demo, 'sent while you were away');
+      b.sendMessage(missed);
+      await until(() => missed.status === 'success');
+      expect(got).toEqual([]);
+      endpoint = good;
+
+      // What the friend sent while the connection was down arrives after the reconnect.
+      await until(() => a.connected && got.length > 0);
+      expect(got).toEqual(['sent while you were away']);
+      a.sendMessage(offline);
+      await until(() => seen.length === 2);
+      expect(offline.status).toBe('success');
+    } finally {
+      endpoint = good;
+    }
   });
 
   it('keeps reconnecting with growing delays while the relay cannot be reached', async () => {

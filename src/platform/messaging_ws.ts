@@ -68,6 +68,8 @@ export class WsMessagingClient extends BaseMessagingClient {
   private readonly requests = new Map<number, Pending<unknown>>();
   private readonly sends = new Map<string, Pending<WireMessage>>();
   private readonly fileIds = new WeakMap<ChatMessage, string>();
+  /** The newest message id seen on this account's connections, where a reconnect catches up. */
+  private lastSeen: string | undefined;
 
   constructor(o: WsMessagingOptions = {}) {
     super();
@@ -90,6 +92,7 @@ export class WsMessagingClient extends BaseMessagingClient {
     if (this.user === userName && this.ready) return;
     this.stop(`signed in again as ${userName}`);
     this.wanted = userName;
+    if (this.user !== userName) this.lastSeen = undefined;
     try {
       await this.connect(userName);
     } catch (e) {
@@ -139,7 +142,7 @@ export class WsMessagingClient extends BaseMessagingClient {
     this.sends.clear();
   }
 
-  private connect(userName: string): Promise<void> {
+  private connect(userName: string, catchUp = false): Promise<void> {
     const token = this.token();
     if (!token) return Promise.reject(new Error('the messaging sign-in needs the sign-in token, and none is held'));
     let abort: (e: Error) => void = () => {};
@@ -161,7 +164,8 @@ export class WsMessagingClient extends BaseMessagingClient {
         return settle(e instanceof Error ? e : new Error(String(e)));
       }
       this.socket = s;
-      s.onopen = () => this.write(s, { op: 'auth', token, user: userName });
+      const after = catchUp ? this.lastSeen : undefined;
+      s.onopen = () => this.write(s, after === undefined ? { op: 'auth', token, user: userName } : { op: 'auth', token, user: userName, after });
       s.onerror = () => {};
       s.onmessage = (ev) => {
         let f: RelayFrame;
@@ -173,6 +177,7 @@ export class WsMessagingClient extends BaseMessagingClient {
         }
         if (f.type === 'auth') {
           if (f.ok) {
+            this.seen(f.lastId);
             this.ready = true;
             this.attempt = 0;
             settle();
@@ -219,7 +224,7 @@ export class WsMessagingClient extends BaseMessagingClient {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
       if (this.wanted !== userName || this.socket) return;
-      this.connect(userName).catch((e: unknown) => logger.d('messaging: reconnect failed', e));
+      this.connect(userName, true).catch((e: unknown) => logger.d('messaging: reconnect failed', e));
     }, delay);
   }
 
@@ -248,6 +253,7 @@ export class WsMessagingClient extends BaseMessagingClient {
         return;
       }
       case 'messages':
+        for (const m of f.messages) this.seen(m.msgId);
         this.deliverReceived(f.messages.map((m) => this.toChat(m)));
         return;
       case 'read':
@@ -260,6 +266,11 @@ export class WsMessagingClient extends BaseMessagingClient {
         logger.w(`messaging: the relay reported: ${f.message}`);
         return;
     }
+  }
+
+  private seen(id: string) {
+    if (!/^\d+$/.test(id)) return;
+    if (this.lastSeen === undefined || Number(id) > Number(this.lastSeen)) this.lastSeen = id;
   }
 
   private toChat(m: WireMessage): ChatMessage {

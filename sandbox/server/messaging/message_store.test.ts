@@ -106,6 +106,19 @@ describe('message store', () => {
     expect(['ann', 'bob'].map((u) => s.mayReadFile(u, 'f-img'))).toEqual([true, false]);
   });
 
+  it('lists what a recipient missed after a message id, and refuses an id that is none', () => {
+    const s = store();
+    const first = s.send('ann', text('bob', 'seen')).message;
+    s.send('bob', text('ann', 'to ann'));
+    s.send('ann', text('bob', 'missed 1'));
+    s.send('cat', text('ann', 'to ann too'));
+    s.send('ann', text('bob', 'missed 2'));
+    expect(s.missedBy('bob', first.id).map((m) => m.text)).toEqual(['missed 1', 'missed 2']);
+    expect(s.missedBy('bob', s.lastId)).toEqual([]);
+    expect(s.missedBy('bob', '0', 1).map((m) => m.text)).toEqual(['seen']);
+    for (const bad of ['', 'x', '-1', '1.5']) expect(() => s.missedBy('bob', bad)).toThrow(MessagingRefusal);
+  });
+
   it('picks up where kept messages left off', () => {
     const first = store();
     first.send('ann', text('bob', 'kept'));

@@ -226,6 +226,26 @@ export class MessageStore {
     return this.fileMembers.get(fileId)?.has(user) ?? false;
   }
 
+  /**
+   * Messages to the user stored after the message `afterId` (ids grow with every message), oldest
+   * first, at most `limit`: what a client that lost its connection missed.
+   */
+  missedBy(user: string, afterId: string, limit = 500): StoredMessage[] {
+    const after = Number(afterId);
+    if (afterId === '' || !Number.isInteger(after) || after < 0) throw new MessagingRefusal('bad_input', '"after" must be a message id');
+    const out: StoredMessage[] = [];
+    for (const m of this.byId.values()) {
+      if (m.to === user && Number(m.id) > after) out.push(m);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+
+  /** The id of the newest message so far ("0" when there is none). */
+  get lastId(): string {
+    return String(this.seq);
+  }
+
   message(id: string): StoredMessage | undefined {
     return this.byId.get(id);
   }

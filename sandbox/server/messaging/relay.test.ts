@@ -41,7 +41,7 @@ class Peer {
   static async signedIn(uuid: string, token = tokenOf(uuid)): Promise<Peer> {
     const p = await Peer.open();
     p.send({ op: 'auth', token, user: uuid });
-    expect(await p.next((f) => f.type === 'auth')).toEqual({ type: 'auth', ok: true, user: uuid });
+    expect(await p.next((f) => f.type === 'auth')).toMatchObject({ type: 'auth', ok: true, user: uuid, lastId: expect.stringMatching(/^\d+$/) });
     return p;
   }
   send(frame: unknown) {
@@ -233,6 +233,63 @@ describe('messaging relay: files', () => {
     ];
     for (const [name, address, headers, status] of cases) {
       expect([name, (await fetch(address, { headers })).status]).toEqual([name, status]);
+    }
+  });
+});
+
+describe('messaging relay: restart', () => {
+  it('keeps messages and read marks in the database across a restart', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'relay-'));
+    const dbPath = join(dir, 'sandbox.db');
+    const origins = new Map<Sandbox, string>();
+    const ask = async (box: Sandbox, uuid: string, frames: Record<string, unknown>[]) => {
+      if (!origins.has(box)) origins.set(box, await box.listen());
+      const o = origins.get(box)!;
+      const ws = new WebSocket(o.replace(/^http/, 'ws') + '/im');
+      open.push(ws);
+      await new Promise((r) => ws.once('open', r));
+      const p = new Peer(ws);
+      const id = (box.db.prepare('SELECT id FROM users WHERE uuid = ?').get(uuid) as { id: number }).id;
+      p.send({ op: 'auth', token: newSession(box.db, id), user: uuid });
+      await p.next((f) => f.type === 'auth');
+      const out: RelayFrame[] = [];
+      for (const f of frames) out.push(f.op === 'send' ? (p.send(f), await p.next((x) => x.type === 'status')) : await p.request(f));
+      ws.close();
+      return out;
+    };
+    try {
+      const first = await buildSandbox({ dbPath });
+      await ask(first, demo, [
+        { op: 'send', localId: 'p1', to: friend, kind: 'text', text: 'kept' },
+        { op: 'send', localId: 'p2', to: friend, kind: 'text', text: 'kept and read' },
+      ]);
+      const [h] = await ask(first, friend, [{ op: 'history', peer: demo, count: 2 }]);
+      const readId = ((h as { data: WireMessage[] }).data[1]!).msgId;
+      await ask(first, friend, [{ op: 'markRead', peer: demo, msgId: readId }]);
+      await first.close();
+
+      const second = await buildSandbox({ dbPath });
+      try {
+        const [hist, unread, again] = await ask(second, friend, [
+          { op: 'history', peer: demo, count: 2 },
+          { op: 'unread', peer: demo },
+          { op: 'send', localId: 'p3', to: demo, kind: 'text', text: 'after restart' },
+        ]);
+        expect((hist as { data: WireMessage[] }).data.map((m) => [m.text, m.hasRead])).toEqual([
+          ['kept', false],
+          ['kept and read', true],
+        ]);
+        expect(unread).toMatchObject({ data: 1 });
+        // New ids go on after the kept ones.
+        expect(Number((again as { message: WireMessage }).message.msgId)).toBeGreaterThan(Number(readId));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

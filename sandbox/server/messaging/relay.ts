@@ -161,7 +161,15 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
     let set = byUser.get(c.user);
     if (!set) byUser.set(c.user, (set = new Set()));
     set.add(c);
-    send(c, { type: 'auth', ok: true, user: c.user });
+    send(c, { type: 'auth', ok: true, user: c.user, lastId: store.lastId });
+    if (f.after === undefined) return;
+    try {
+      const missed = store.missedBy(c.user, typeof f.after === 'string' ? f.after : '');
+      if (missed.length > 0) send(c, { type: 'messages', messages: missed.map((m) => wire(m, c)) });
+    } catch (e) {
+      if (!(e instanceof MessagingRefusal)) throw e;
+      send(c, { type: 'error', message: e.message });
+    }
   }
 
   function request(c: Connection, user: string, f: Record<string, unknown>): unknown {
