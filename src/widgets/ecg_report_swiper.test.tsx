@@ -92,6 +92,27 @@ describe('EcgReportSwiper', () => {
   });
 });
 
+describe('EcgReportSwiper retry dialog', () => {
+  it('offers Retry for a failed older page and asks again for the same key', async () => {
+    const asked: string[] = [];
+    let failOld = true;
+    mount((key) => {
+      asked.push(key);
+      if (key === 'old' && failOld) return Promise.reject(new Error('503'));
+      return Promise.resolve(reports[key]);
+    });
+    await flush();
+    expect(asked).toEqual(['', 'old']);
+    await screen.findByText('无法获取Ecg报告', { exact: false });
+    failOld = false;
+    act(() => void fireEvent.click(screen.getByText(S.current.button_retry)));
+    await flush();
+    expect(asked).toEqual(['', 'old', 'old']);
+    expect(screen.queryByText(S.current.button_retry)).toBeNull();
+    expect(document.querySelector('[data-page="1"] [data-report-card]')!.getAttribute('data-report-card')).toBe('old');
+  });
+});
+
 describe('sanitizeAdviceHtml', () => {
   it.each([
     ['<b>饮食</b><script>alert(1)</script>', '<b>饮食</b>'],
