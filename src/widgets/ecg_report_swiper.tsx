@@ -242,6 +242,8 @@ export const EcgReportSwiper = memo(function EcgReportSwiper({ onReport, fetchRe
               onPointerUp={pager.onPointerUp}
               onPointerCancel={pager.onPointerCancel}
               onClickCapture={pager.onClickCapture}
+              // A mouse drag over a picture would start the browser's own image drag.
+              onDragStart={(e) => e.preventDefault()}
               style={{ position: 'relative', height: w(443), overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
             >
               {state.entries.map((entry, i) => (state.isPageBuilt(i) ? <Page key={i} entry={entry} index={i} position={position} /> : null))}
