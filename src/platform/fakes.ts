@@ -9,7 +9,7 @@ import { MemoryTokenStore } from './token_store';
 import { FakeUrlOpener } from './url_opener';
 import { FakeWakeLock } from './wake_lock';
 import { FakeAudio, FakeMediaPicker, FakeQrScanner } from './media';
-import { FakeMessagingClient } from './messaging';
+import { FakeMessagingClient } from './messaging_twin';
 import { FakeWebViewHost } from './web_view';
 import { FakePackageInstaller } from './package_installer';
 

@@ -115,4 +115,3 @@ export interface MessagingClient {
   setStatusListener(message: ChatMessage, listener: MessageStatusListener | undefined): void;
 }
 
-export { FakeMessagingClient } from './messaging_twin';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ChatMessage, MessageStatus } from './messaging';
-import { FakeMessagingClient } from './messaging';
+import { FakeMessagingClient } from './messaging_twin';
 
 const ME = 'me-uuid';
 const PEER = 'peer-uuid';
