@@ -85,6 +85,8 @@ export class IframeWebViewController implements WebViewController {
 
   private readonly onLoad = (): void => {
     const w = this.ownWindow();
+    // The frame's first, empty document is no page.
+    if (w && w.location.href === 'about:blank') return;
     if (w) {
       this.installChannels(w);
       this.hookNavigation(w);
@@ -155,6 +157,9 @@ export class IframeWebViewController implements WebViewController {
   async runJavaScript(script: string): Promise<void> {
     const w = this.ownWindow();
     if (!w) throw new Error(`no script runs in a page outside ${this.allowedOrigin}`);
+    // Nothing runs in the empty document before the first page: its window would be
+    // handed on to that page, timers and all.
+    if (w.location.href === 'about:blank') throw new Error('no page is loaded yet');
     w.eval(script);
   }
 

@@ -10,11 +10,17 @@ export const pageScript = String.raw`
   var vars = {};
   ['KEY_SETUP_TIME', 'KEY_SCREEN_PADDING_TOP', 'KEY_SCREEN_PADDING_BOTTOM', 'KEY_SCREEN_PADDING_LEFT', 'KEY_SCREEN_PADDING_RIGHT',
    'KEY_USER_TYPE', 'KEY_USER_TOKEN', 'KEY_TIME_FORMAT', 'KEY_SHOW_REPORT_FOR_DOCTOR'].forEach(function (k) { vars[k] = read(k); });
-  var lang = 'en';
+  var lang = sessionStorage.getItem(prefix + 'lang') || 'en';
+  // The app sets it once per setup time; kept over the reload that follows.
+  Object.defineProperty(window, 'API_BASE_URL', {
+    configurable: true,
+    get: function () { return sessionStorage.getItem(prefix + 'API_BASE_URL') || undefined; },
+    set: function (v) { sessionStorage.setItem(prefix + 'API_BASE_URL', String(v)); }
+  });
   window.store = { vars: vars, data: {} };
   window.i18n = {
     language: function () { return lang; },
-    changeLanguage: function (l) { lang = String(l); render(); }
+    changeLanguage: function (l) { lang = String(l); sessionStorage.setItem(prefix + 'lang', lang); render(); }
   };
   // Keeps the variable; true when the value is new, which makes the app reload the page.
   window.setVar = function (name, value) {

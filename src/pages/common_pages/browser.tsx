@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { settings } from '../../config';
 import { Constants } from '../../constants/constants';
 import type { BrowserParams } from '../../models/browser_params';
@@ -288,9 +288,14 @@ export function BrowserPage({ params }: { params: BrowserParams }) {
         now: () => Date.now(),
       }),
   );
-  useLayoutEffect(() => {
-    state.setupTime = Date.now();
-  });
+  // A change of the screen's metrics rebuilds the screen with a new setup time, so the next
+  // injection hands the page its new padding. Renders for other reasons (a dialog above)
+  // keep it, or every dialog would reload the page.
+  useEffect(() => {
+    const rebuild = () => (state.setupTime = Date.now());
+    window.addEventListener('resize', rebuild);
+    return () => window.removeEventListener('resize', rebuild);
+  }, [state]);
   useEffect(() => {
     browserInstance.currentState = state;
     const ctl = platform().webView.create(container.current);

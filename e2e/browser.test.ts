@@ -1,0 +1,126 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildSandbox, type Sandbox } from '../sandbox/server/app';
+import { newSession } from '../sandbox/server/users';
+
+// The in-app browser on the real shell, served by Vite, which passes /h5 and /api on to an
+// in-process sandbox: the report page comes through the app's origin, as in production.
+let sandbox: Sandbox;
+let server: ViteDevServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let token: string;
+let userName: string;
+const shots = 'test-results/browser';
+
+beforeAll(async () => {
+  sandbox = await buildSandbox();
+  process.env.SANDBOX_URL = await sandbox.listen();
+  const user = sandbox.db.prepare("SELECT id, name FROM users WHERE name <> '' LIMIT 1").get() as { id: number; name: string };
+  userName = user.name;
+  token = newSession(sandbox.db, user.id);
+  server = await createServer({ root: process.cwd(), configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  await server.listen();
+  const addr = server.httpServer!.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.addInitScript(
+    ([t]) => {
+      if (window !== window.top) return;
+      localStorage.setItem('token.USER_INFO_ACCESS_TOKEN', t);
+      localStorage.setItem('CapacitorStorage.USER_INFO_USER_TYPE', '1');
+      localStorage.setItem('CapacitorStorage.SETTING_TIME_FORMAT', '1'); // 12-hour clock
+    },
+    [token] as const,
+  );
+  page = await context.newPage();
+  if (process.env.DEBUG_BROWSER_TEST) page.on('framenavigated', (f) => console.log('nav', Date.now() % 100000, f.url()));
+  await page.goto(`http://127.0.0.1:${port}/e2e/harness/browser.html`);
+  await page.waitForSelector('[data-screen="harness"]');
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sandbox?.close();
+});
+
+const frame = () => page.frameLocator('[data-screen="browser"] iframe');
+
+/** Waits until the page has stopped reloading (the same document for half a second). */
+async function settled() {
+  const origin = () => frame().locator('body').evaluate(() => performance.timeOrigin).catch(() => -1);
+  await expect
+    .poll(async () => {
+      const a = await origin();
+      await new Promise((r) => setTimeout(r, 500));
+      return a !== -1 && a === (await origin());
+    }, { timeout: 15_000 })
+    .toBe(true);
+}
+
+async function openReport() {
+  await page.click('text=open report');
+  await page.waitForSelector('[data-screen="browser"] iframe');
+  await expect.poll(() => frame().locator('#v-user').textContent(), { timeout: 15_000 }).toContain(userName);
+  await settled();
+}
+
+describe('in-app browser', () => {
+  it('the report page gets the token and the time format, and shows the user fetched with them', async () => {
+    await openReport();
+    await expect.poll(() => frame().locator('#v-time-format').textContent()).toBe('12');
+    expect(await frame().locator('#v-lang').textContent()).toBe('zh_CN');
+    const got = await frame().locator('body').evaluate(() => {
+      const w = window as unknown as { store: { vars: Record<string, unknown> }; API_BASE_URL: string };
+      return { token: w.store.vars.KEY_USER_TOKEN, type: w.store.vars.KEY_USER_TYPE, api: w.API_BASE_URL };
+    });
+    expect(got.token).toBe(token);
+    expect(got.type).toBe(1);
+    expect(got.api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v2$/);
+    await page.screenshot({ path: `${shots}/report_page.png` });
+  });
+
+  it('the page\'s DefaultDialog shows the app\'s dialog and the page learns the answer', async () => {
+    await frame().locator('text=提示').click();
+    await page.waitForSelector('text=这是网页发出的提示');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/default_dialog.png` });
+    await page.locator('text=取消').last().click();
+    await expect.poll(() => frame().locator('#v-dialog').textContent()).toBe('false');
+    expect(await page.locator('text=这是网页发出的提示').count()).toBe(0);
+  });
+
+  it('the page\'s DateRangePicker opens the app\'s picker and the page reloads with the range', async () => {
+    await page.waitForTimeout(1100); // the channel's one-second throttle
+    await frame().locator('text=选择日期范围').click();
+    await page.waitForSelector('[data-screen="date_range_picker"]');
+    await page.click('[data-testid="range-start"]');
+    await page.locator('text=确定').last().click();
+    await page.getByRole('button', { name: '查询', exact: true }).click();
+    await settled();
+    await expect.poll(() => frame().locator('#v-duration').textContent(), { timeout: 10_000 }).toMatch(/^\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}$/);
+    const href = await frame().locator('body').evaluate(() => location.href);
+    expect(href).toContain('/h5/blood_glucose/basic/long_term_report/1?duration=');
+  });
+
+  it('a jump to the page\'s sign-in address opens the app\'s sign-in instead', async () => {
+    await frame().locator('text=登录').click();
+    await page.waitForSelector('[data-screen="login"]');
+    const path = await frame().locator('body').evaluate(() => location.pathname);
+    expect(path).toBe('/h5/blood_glucose/basic/long_term_report/1');
+    await page.goBack(); // the browser's back button leaves the sign-in screen
+    await page.waitForSelector('[data-screen="login"]', { state: 'detached' });
+  });
+
+  it('requestBack closes the browser when the page has no history to go back to', async () => {
+    await frame().locator('text=‹ 返回').click();
+    await page.waitForSelector('[data-screen="browser"]', { state: 'detached' });
+    expect(await page.locator('[data-screen="harness"]').isVisible()).toBe(true);
+  });
+});

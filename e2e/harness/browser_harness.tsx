@@ -1,0 +1,39 @@
+// The real shell (route table, navigator, dialogs) with a button that opens a report page
+// in the in-app browser through the app's own route.
+import { createRoot } from 'react-dom/client';
+import { Constants } from '../../src/constants/constants';
+import { S } from '../../src/generated/l10n';
+import { CommonPagesRouter } from '../../src/pages/common_pages_router';
+import { Navigator, NavigatorView, navigatorKey } from '../../src/platform/navigator';
+import { productionPlatform } from '../../src/platform/production';
+import { setPlatform } from '../../src/platform/registry';
+import { AppSettings } from '../../src/providers/app_settings';
+import { createRouteTable } from '../../src/routers';
+import { H } from '../../src/utils/helper';
+import { ToastHost } from '../../src/widgets/toast';
+import '../../src/theme.css';
+import '../../src/app.css';
+
+const report = '/h5/blood_glucose/basic/long_term_report/1';
+
+function Home() {
+  return (
+    <div data-screen="harness" style={{ padding: 24 }}>
+      <button onClick={() => void navigatorKey.currentState?.push(CommonPagesRouter.openBrowser(report, { jsChannels: ['DateRangePicker', 'DefaultDialog'] }))}>
+        open report
+      </button>
+    </div>
+  );
+}
+
+setPlatform(productionPlatform());
+await H.instance.initSharedPreference();
+await S.load(Constants.currentLocale);
+new AppSettings(); // reads the stored time format that H formats by
+const navigator = new Navigator({ home: () => <Home />, onGenerateRoute: createRouteTable().generator });
+createRoot(document.getElementById('root')!).render(
+  <>
+    <NavigatorView navigator={navigator} />
+    <ToastHost />
+  </>,
+);
