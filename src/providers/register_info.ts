@@ -4,6 +4,20 @@ import { GrantType } from '../models/grant_type';
 
 export { Gender, GrantType };
 
+/** The form fields of the record: keys of the form rows and the answer of `checkRegisterInfo`. */
+export enum RegisterInfoType {
+  account = 'account',
+  password = 'password',
+  rePassword = 'rePassword',
+  questionId = 'questionId',
+  answer = 'answer',
+  nickname = 'nickname',
+  age = 'age',
+  height = 'height',
+  weight = 'weight',
+  captcha = 'captcha',
+}
+
 /** The shared form record of registration, account changes and the profile editor. */
 export class RegisterInfos {
   grantType: GrantType = GrantType.phone;
