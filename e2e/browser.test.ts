@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +17,23 @@ let page: Page;
 let token: string;
 let userName: string;
 const shots = 'test-results/browser';
+const cameraUuid = '5b0c2f7e-1d3a-4c9b-8e21-0a1b2c3d4e5f';
+const albumUuid = '9e8d7c6b-5a49-4382-9170-fedcba987654';
+
+/** A still camera picture of a QR code, as a Y4M file for Chromium's fake camera. */
+function qrVideo(text: string, path: string) {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const cell = 6;
+  const size = 320;
+  const offset = Math.floor((size - modules.size * cell) / 2);
+  const y = Buffer.alloc(size * size, 235);
+  for (let r = 0; r < modules.size; r++)
+    for (let c = 0; c < modules.size; c++)
+      if (modules.get(r, c)) for (let dy = 0; dy < cell; dy++) y.fill(16, (offset + r * cell + dy) * size + offset + c * cell, (offset + r * cell + dy) * size + offset + (c + 1) * cell);
+  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]));
+}
 
 beforeAll(async () => {
   sandbox = await buildSandbox();
@@ -27,7 +45,20 @@ beforeAll(async () => {
   await server.listen();
   const addr = server.httpServer!.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  mkdirSync(shots, { recursive: true });
+  const video = `${process.cwd()}/${shots}/qr_camera.y4m`;
+  qrVideo(`pulsora://uuid/${cameraUuid}`, video);
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
   context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.addInitScript(
     ([t]) => {
@@ -122,5 +153,34 @@ describe('in-app browser', () => {
     await frame().locator('text=‹ 返回').click();
     await page.waitForSelector('[data-screen="browser"]', { state: 'detached' });
     expect(await page.locator('[data-screen="harness"]').isVisible()).toBe(true);
+  });
+
+  it('the page\'s ScanCode opens the app\'s scanner; the camera\'s code reaches the page without its prefix', async () => {
+    await page.click('text=open scan page');
+    await page.waitForSelector('[data-screen="browser"] iframe');
+    await expect.poll(() => frame().locator('#v-user').textContent(), { timeout: 15_000 }).toContain(userName);
+    await settled();
+    await frame().locator('text=扫码').click();
+    await page.waitForSelector('[data-screen="scan_code"]');
+    await page.waitForSelector('[data-screen="scan_code"] video');
+    await page.waitForTimeout(400); // let the screen finish sliding in
+    await page.screenshot({ path: `${shots}/scan_code.png` });
+    await expect.poll(() => frame().locator('#v-scan').textContent(), { timeout: 15_000 }).toBe(cameraUuid);
+    expect(await page.locator('[data-screen="scan_code"]').count()).toBe(0);
+  });
+
+  it('with the camera refused, a picture from the album is read the same way', async () => {
+    // The fake camera keeps showing its code: take it away, as a refused permission does.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.waitForTimeout(1100); // the channel's one-second window
+    await frame().locator('text=扫码').click();
+    await page.waitForSelector('[data-screen="scan_code"] [role="alert"]');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('[data-testid="album"]');
+    const png = await QRCode.toBuffer(`pulsora://uuid/${albumUuid}`, { type: 'png', width: 300, margin: 4 });
+    await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => frame().locator('#v-scan').textContent(), { timeout: 15_000 }).toBe(albumUuid);
   });
 });

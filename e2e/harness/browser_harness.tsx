@@ -22,6 +22,9 @@ function Home() {
       <button onClick={() => void navigatorKey.currentState?.push(CommonPagesRouter.openBrowser(report, { jsChannels: ['DateRangePicker', 'DefaultDialog'] }))}>
         open report
       </button>
+      <button onClick={() => void navigatorKey.currentState?.push(CommonPagesRouter.openBrowser('/h5/warning_info/raw_data_report/42', { jsChannels: ['ScanCode'] }))}>
+        open scan page
+      </button>
     </div>
   );
 }
