@@ -206,9 +206,10 @@ describe('routes', () => {
     expect(el.props).toEqual(props);
   });
 
-  it('the description screen shows the ids it was given', () => {
-    render(build(ModulePagesRouter.openHealthWarningDescription(WarningLevel.yellow, 12, 34)));
-    expect(screen.getByText(/12/).textContent).toMatch(/\b12\b.*\b34\b/);
+  it('the description opener reaches the screen with the ids it was given', () => {
+    const el = build(ModulePagesRouter.openHealthWarningDescription(WarningLevel.yellow, 12, 34));
+    expect(el.type).toBe(HealthWarningDescriptionPage);
+    expect(el.props).toEqual({ warningId: 12, ecgId: 34 });
   });
 
   it('each opener path opens its screen with the member it was given', () => {

@@ -285,6 +285,15 @@ export class H {
   /** Offers cached files and an unfinished analysis again; yields the first cached file. */
   static checkCachedDataToUpload = checkCachedDataToUpload;
 
+  /**
+   * Fetches the ECG records between `start` and `end` (ISO 8601 texts; end first) and shows
+   * them in the record dialog; returns at once. A failure is left to the top-level handler.
+   */
+  static showRecordList(context: unknown, end: string, start: string): void {
+    // The picker and the REST client load on demand, off the first screen's bundle.
+    void import('../widgets/record_picker').then((m) => m.showRecordList(context, end, start));
+  }
+
   /** The 128-bit Bluetooth UUID of a 16-bit id (on the Bluetooth base UUID). */
   static getUUID(id: number): string {
     if (!Number.isInteger(id) || id < 0 || id > 0xffff) throw new RangeError(`not a 16-bit Bluetooth id: ${id}`);
