@@ -1,6 +1,327 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { px, sp, w } from '../../../extensions/size_extension';
+import { S } from '../../../generated/l10n';
 import type { Contact } from '../../../models/json_bean/friend/contact';
-import { PlaceholderPage } from '../../placeholder_page';
+import type { ChatMessage } from '../../../platform/messaging';
+import { BackButton } from '../../../widgets/default_scaffold';
+import { useNavigator } from '../../../platform/navigator';
+import { useWatch } from '../../../providers/app_state_scope';
+import { UserInfo } from '../../../providers/user_info';
+import { assetUrl } from '../../../r';
+import { argb, useAppTheme } from '../../../theme';
+import { useNotifier } from '../../../utils/change_notifier';
+import { H } from '../../../utils/helper';
+import { MessageIndicator } from '../../../widgets/message_indicator';
+import { CommonPagesRouter } from '../../common_pages_router';
+import { ImageViewerArgs } from '../../common_pages/image_viewer';
+import { _ChatState, voiceDuration } from './chat_state';
 
+const defaultAvatar = 'assets/images/icons/home/avatar_male.png';
+
+function Avatar({ url }: { url: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  const src = url && !failed ? url : assetUrl(defaultAvatar);
+  return (
+    <img
+      alt=""
+      src={src}
+      onError={() => setFailed(true)}
+      style={{ width: w(49), height: w(49), objectFit: 'cover', borderRadius: w(8), flex: 'none' }}
+    />
+  );
+}
+
+function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean; state: _ChatState; primary: string }) {
+  const nav = useNavigator();
+  if (m.kind === 'image') {
+    const src = m.remotePath || m.localPath || '';
+    return (
+      <img
+        alt=""
+        data-testid="chat_image"
+        src={src}
+        onClick={() => void nav.push(CommonPagesRouter.imageViewer, new ImageViewerArgs(src, m.msgId))}
+        style={{ maxWidth: w(200), maxHeight: w(200), borderRadius: w(10), cursor: 'pointer' }}
+      />
+    );
+  }
+  const r = w(33);
+  const bubble: CSSProperties = {
+    background: own ? primary : argb(0xfff0f0f0),
+    borderRadius: own ? `${r}px ${r}px 0 ${r}px` : `${r}px ${r}px ${r}px 0`,
+    padding: `${px(10)} ${px(16)}`,
+    maxWidth: w(220),
+    wordBreak: 'break-word',
+    whiteSpace: 'pre-wrap',
+    fontSize: sp(15),
+  };
+  let content: ReactNode;
+  if (m.kind === 'voice') {
+    const color = own ? '#ffffff' : primary;
+    content = (
+      <span
+        data-testid="chat_voice"
+        onClick={() => void state.playVoice(m)}
+        style={{ display: 'flex', alignItems: 'center', gap: w(8), color, cursor: 'pointer' }}
+      >
+        <span
+          aria-hidden="true"
+          style={{
+            width: w(147),
+            height: w(20),
+            background: color,
+            WebkitMask: `url(${assetUrl('assets/images/icons/im/long_wave.png')}) center / contain no-repeat`,
+            mask: `url(${assetUrl('assets/images/icons/im/long_wave.png')}) center / contain no-repeat`,
+          }}
+        />
+        <span>{voiceDuration(m.durationSeconds)}</span>
+      </span>
+    );
+  } else if (m.kind === 'text') {
+    content = <span style={{ color: own ? '#ffffff' : '#000000' }}>{m.text ?? ''}</span>;
+  } else {
+    content = <span style={{ color: own ? '#ffffff' : '#000000' }}>[Unsupported Message Type]</span>;
+  }
+  return <div style={bubble}>{content}</div>;
+}
+
+function MessageItem({ m, state, ownAvatar, peerAvatar, primary }: { m: ChatMessage; state: _ChatState; ownAvatar?: string; peerAvatar?: string; primary: string }) {
+  const own = m.direction === 'send';
+  const mark = <MessageIndicator msg={m} onRetry={() => state.onRetryButtonPressed(m)} />;
+  const body = <MessageBody m={m} own={own} state={state} primary={primary} />;
+  const gap = <span style={{ width: w(8), flex: 'none' }} />;
+  return (
+    <div data-testid="chat_message" data-own={own} data-status={m.status} style={{ padding: `${px(6)} ${px(12)}` }}>
+      <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: own ? 'flex-end' : 'flex-start' }}>
+        {own ? (
+          <>
+            {mark}
+            {body}
+            {gap}
+            <Avatar url={ownAvatar} />
+          </>
+        ) : (
+          <>
+            <Avatar url={peerAvatar} />
+            {gap}
+            {body}
+            {mark}
+          </>
+        )}
+      </div>
+      <div style={{ textAlign: own ? 'right' : 'left', color: '#9e9e9e', fontSize: sp(11), marginTop: w(4) }}>
+        {H.formatTime(new Date(m.serverTime), ':')}
+      </div>
+    </div>
+  );
+}
+
+function IconImage({ path, size, color }: { path: string; size: number; color: string }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        background: color,
+        WebkitMask: `url(${assetUrl(path)}) center / contain no-repeat`,
+        mask: `url(${assetUrl(path)}) center / contain no-repeat`,
+      }}
+    />
+  );
+}
+
+function RecordingOverlay() {
+  return (
+    <div
+      data-testid="recording_overlay"
+      style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 50, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center' }}
+    >
+      <img alt="" src={assetUrl('assets/images/icons/im/wave.gif')} style={{ width: w(205), marginBottom: w(40) }} />
+      <div style={{ color: '#ffffff', fontSize: sp(14), marginBottom: w(16) }}>{S.current.im_release_to_send}</div>
+      <div style={{ position: 'relative', width: '100%', display: 'flex', justifyContent: 'center' }}>
+        <img alt="" src={assetUrl('assets/images/icons/im/oval.png')} style={{ width: '100%', display: 'block' }} />
+        <img alt="" src={assetUrl('assets/images/icons/im/wave_big.png')} style={{ position: 'absolute', bottom: w(30), width: w(45) }} />
+      </div>
+    </div>
+  );
+}
+
+/** The one-to-one chat with a contact. */
 export function Chat({ contact }: { contact: Contact }) {
-  return <PlaceholderPage screen="chat" title={`Chat with ${contact.name ?? contact.uuid ?? ''}`} />;
+  const theme = useAppTheme();
+  const primary = theme.primaryColor;
+  const userInfo = useWatch(UserInfo);
+  const list = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new _ChatState(contact, {
+        showMicrophoneDialog: () => void H.showDefaultDialog(S.current.dialog_permission_need_microphone),
+        jumpToNewest: () => {
+          if (list.current) list.current.scrollTop = 0;
+        },
+      }),
+  );
+  useNotifier(state);
+  const [overlay, setOverlay] = useState(false);
+  useEffect(() => {
+    void state.init();
+    const frame = requestAnimationFrame(() => void state.checkMicrophone());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const s = S.current;
+  const t = state._animationController.value;
+  const messages = state.messages;
+  const pressing = useRef(false);
+  const startVoice = () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    state.startRecording();
+    setOverlay(true);
+  };
+  const endVoice = () => {
+    if (!pressing.current) return;
+    pressing.current = false;
+    void state.stopRecording().finally(() => requestAnimationFrame(() => setOverlay(false)));
+  };
+
+  const squareKey: CSSProperties = { width: w(33), height: w(33), flex: 'none', border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  const input = (
+    <div
+      style={{
+        visibility: state.recording ? 'hidden' : 'visible',
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: w(8),
+        margin: `${px(8)} ${px(12)}`,
+        padding: `${px(6)} ${px(8)}`,
+        borderRadius: w(24),
+        background: argb(0xfff4f6f6),
+      }}
+    >
+      <button type="button" data-testid="chat_mode_key" aria-label="mode" style={squareKey} onClick={() => state.switchMode()}>
+        <IconImage path={state.inputMode === 1 ? 'assets/images/icons/im/keyboard.png' : 'assets/images/icons/im/wave.png'} size={w(33)} color={primary} />
+      </button>
+      {state.inputMode === 1 ? (
+        <div
+          data-testid="chat_voice_key"
+          role="button"
+          onPointerDown={(e) => {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            startVoice();
+          }}
+          onPointerUp={endVoice}
+          onPointerCancel={endVoice}
+          onContextMenu={(e) => e.preventDefault()}
+          style={{ flex: 1, textAlign: 'center', lineHeight: `${w(33)}px`, userSelect: 'none', touchAction: 'none', color: '#444444', fontSize: sp(15) }}
+        >
+          {s.im_press_to_speak}
+        </div>
+      ) : (
+        <textarea
+          data-testid="chat_input"
+          rows={Math.min(5, Math.max(1, state.text.split('\n').length))}
+          value={state.text}
+          enterKeyHint="enter"
+          onChange={(e) => state.setText(e.target.value)}
+          style={{ flex: 1, minWidth: 0, resize: 'none', border: 'none', outline: 'none', background: 'transparent', fontSize: sp(15), lineHeight: 1.4, padding: `${px(6)} 0`, font: 'inherit' }}
+        />
+      )}
+      {state.hasText ? (
+        <button
+          type="button"
+          data-testid="chat_send"
+          style={{ ...squareKey, width: 'auto', minWidth: w(33), color: primary, fontSize: sp(14) }}
+          onClick={() => state.sendTextMessage()}
+        >
+          {s.button_send}
+        </button>
+      ) : (
+        <button type="button" data-testid="chat_tools_key" aria-label="tools" style={squareKey} onClick={() => state.showTools()}>
+          <IconImage path="assets/images/icons/im/add.png" size={w(33)} color={primary} />
+        </button>
+      )}
+    </div>
+  );
+  const tools = (
+    <div
+      data-testid="chat_tools"
+      style={{
+        visibility: state.recording ? 'hidden' : 'visible',
+        height: `calc(${w(83) * t}px + env(safe-area-inset-bottom))`,
+        background: t > 0 ? `color-mix(in srgb, ${primary} ${Math.round(t * 100)}%, white)` : '#ffffff',
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {t >= 0.8 &&
+        state.actions.map((tool) => (
+          <button
+            key={tool.icon}
+            type="button"
+            data-testid="chat_tool"
+            onClick={tool.onTap}
+            style={{ width: w(41), height: w(41), borderRadius: w(10), border: 'none', background: 'rgba(255,255,255,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          >
+            <IconImage path={tool.icon} size={w(28)} color="#ffffff" />
+          </button>
+        ))}
+    </div>
+  );
+
+  return (
+    <div
+      data-screen="chat"
+      onPointerDown={(e) => {
+        const el = e.target as HTMLElement;
+        if (!el.closest('textarea') && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      }}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: primary, color: theme.colorScheme.secondary, overflow: 'hidden' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', paddingTop: 'env(safe-area-inset-top)', minHeight: 56, color: theme.colorScheme.secondary }}>
+        <div style={{ width: 56, display: 'flex', justifyContent: 'center' }}>
+          <BackButton />
+        </div>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: sp(18), color: '#ffffff', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {s.word_with + (contact.name ?? '') + s.word_chat}
+        </div>
+        <div style={{ width: 56 }} />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#ffffff', borderRadius: `${w(20)}px ${w(20)}px 0 0`, position: 'relative', overflow: 'hidden' }}>
+        <div
+          ref={list}
+          data-testid="chat_list"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            // The list is reversed: its top is the far end of the scroll.
+            if (el.scrollHeight + el.scrollTop - el.clientHeight < 4 || el.scrollHeight - Math.abs(el.scrollTop) - el.clientHeight < 4) void state.loadOlder();
+          }}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+        >
+          {[...messages].reverse().map((m) => (
+            <MessageItem key={m.localId} m={m} state={state} ownAvatar={userInfo.info?.avatar_url} peerAvatar={contact.avatar} primary={primary} />
+          ))}
+          {state.loadingOlder && (
+            <div data-testid="chat_loading" style={{ textAlign: 'center', padding: w(8), color: '#9e9e9e', fontSize: sp(12) }}>
+              …
+            </div>
+          )}
+        </div>
+        <div style={{ position: 'relative' }}>
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: w(20), background: t > 0 ? `color-mix(in srgb, ${primary} ${Math.round(t * 100)}%, white)` : '#ffffff' }} />
+          <div style={{ position: 'relative' }}>{input}</div>
+        </div>
+        {tools}
+        {state.recording && <div data-testid="chat_scrim" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)', pointerEvents: 'none' }} />}
+      </div>
+      {overlay && <RecordingOverlay />}
+    </div>
+  );
 }

@@ -1,0 +1,302 @@
+import type { Contact } from '../../../models/json_bean/friend/contact';
+import type { AudioFacility, MediaPicker } from '../../../platform/media';
+import type { ChatListener, ChatMessage, Conversation, MessagingClient } from '../../../platform/messaging';
+import { platform } from '../../../platform/registry';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { H } from '../../../utils/helper';
+import { logger } from '../../../utils/logger';
+
+/** An audio facility that can also ask for the microphone (the web adapter can). */
+type AudioWithPermission = AudioFacility & { requestPermission?: () => Promise<boolean> };
+
+/** A 0..1 value run forward or backward over a fixed duration, like a tween. */
+export class AnimationValue {
+  value = 0;
+  private direction: 1 | -1 | 0 = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private last = 0;
+
+  constructor(
+    readonly durationMs: number,
+    private readonly onTick: () => void,
+  ) {}
+
+  get isAnimating(): boolean {
+    return this.direction !== 0;
+  }
+  get isCompleted(): boolean {
+    return this.value >= 1 && !this.isAnimating;
+  }
+
+  forward(): void {
+    this.run(1);
+  }
+  reverse(): void {
+    this.run(-1);
+  }
+
+  private run(direction: 1 | -1) {
+    this.direction = direction;
+    this.last = Date.now();
+    this.timer ??= setInterval(() => this.step(), 16);
+  }
+
+  private step() {
+    const now = Date.now();
+    this.value = Math.min(1, Math.max(0, this.value + (this.direction * (now - this.last)) / this.durationMs));
+    this.last = now;
+    if ((this.direction === 1 && this.value >= 1) || (this.direction === -1 && this.value <= 0)) this.stop();
+    this.onTick();
+  }
+
+  stop(): void {
+    this.direction = 0;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export interface _Tool {
+  icon: string;
+  onTap: () => void;
+}
+
+export interface ChatDeps {
+  client?: MessagingClient;
+  audio?: AudioWithPermission;
+  picker?: MediaPicker;
+  /** Shows the microphone notice; the screen passes the default dialog. */
+  showMicrophoneDialog?: () => void;
+  /** Jumps the list to its newest end. */
+  jumpToNewest?: () => void;
+}
+
+/** What happens to an error of a call the screen does not wait for. */
+function logged(what: string) {
+  return (e: unknown) => logger.e(`chat: ${what} failed`, e);
+}
+
+/** The state of the chat with one contact. */
+export class _ChatState extends ChangeNotifier implements ChatListener {
+  /** Oldest first; every change makes a new array. */
+  messages: readonly ChatMessage[] = [];
+  text = '';
+  hasText = false;
+  recording = false;
+  /** 0 keyboard, 1 voice. */
+  inputMode = 0;
+  microphoneDenied = false;
+  recordingStartTime: Date | undefined;
+  loadingOlder = false;
+  readonly _animationController: AnimationValue;
+  private _actions: _Tool[] | undefined;
+  private unlisten: (() => void) | undefined;
+  private readonly client: MessagingClient;
+  private readonly audio: AudioWithPermission;
+  private readonly picker: MediaPicker;
+
+  constructor(
+    readonly contact: Contact,
+    private readonly deps: ChatDeps = {},
+  ) {
+    super();
+    this.client = deps.client ?? platform().messaging;
+    this.audio = deps.audio ?? platform().audio;
+    this.picker = deps.picker ?? platform().mediaPicker;
+    this._animationController = new AnimationValue(200, () => this.notifyListeners());
+  }
+
+  private get peer(): string | undefined {
+    return this.contact.uuid || undefined;
+  }
+  private get conversation(): Conversation | undefined {
+    return this.contact.conversation as Conversation | undefined;
+  }
+
+  /** Opens the audio, listens for messages and loads the newest page. Resolves when the page is in. */
+  async init(): Promise<void> {
+    this.audio.openRecorder().catch(logged('opening the recorder'));
+    this.unlisten = this.client.addChatListener(this);
+    const peer = this.peer;
+    // Without a messaging account there is no conversation to open.
+    if (!peer) return;
+    let conversation: Conversation | undefined;
+    try {
+      conversation = await this.client.getConversation(peer, true);
+    } catch (e) {
+      logged('opening the conversation')(e);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.contact.conversation = conversation;
+    if (!conversation) return;
+    this.client.markAllRead(conversation.id).catch(logged('marking read'));
+    try {
+      const page = await this.client.loadMessages(conversation.id, '');
+      if (this.isDisposed) return;
+      // Messages that arrived while the page loaded stay after it.
+      const ids = new Set(page.map((m) => m.msgId));
+      this.setMessages([...page, ...this.messages.filter((m) => !ids.has(m.msgId))]);
+    } catch (e) {
+      logged('loading messages')(e);
+    }
+  }
+
+  /** After the first frame: without the microphone, voice messages are off for this screen. */
+  async checkMicrophone(): Promise<void> {
+    const granted = this.audio.requestPermission ? await this.audio.requestPermission().catch(() => false) : true;
+    if (granted || this.isDisposed) return;
+    this.microphoneDenied = true;
+    this.deps.showMicrophoneDialog?.();
+    this.notifyListeners();
+  }
+
+  private setMessages(list: readonly ChatMessage[]) {
+    this.messages = list;
+    this.notifyListeners();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.hasText = text.trim() !== '';
+    this.notifyListeners();
+  }
+
+  /** Pull at the top: the page before the oldest message. */
+  async loadOlder(): Promise<void> {
+    if (this.messages.length === 0 || this.loadingOlder) return;
+    const oldest = this.messages[0]!.msgId;
+    const conversation = this.conversation;
+    if (!conversation) return;
+    this.loadingOlder = true;
+    this.notifyListeners();
+    try {
+      const older = await this.client.loadMessages(conversation.id, oldest);
+      if (!this.isDisposed) this.setMessages([...older, ...this.messages]);
+    } catch (e) {
+      logged('loading older messages')(e);
+    } finally {
+      this.loadingOlder = false;
+      if (!this.isDisposed) this.notifyListeners();
+    }
+  }
+
+  sendMessage(message: ChatMessage): void {
+    this.setMessages([...this.messages, message]);
+    this.deps.jumpToNewest?.();
+    this.client.sendMessage(message);
+  }
+
+  sendTextMessage(): void {
+    const peer = this.peer;
+    if (!peer) return;
+    this.sendMessage(this.client.createTextMessage(peer, this.text));
+    this.setText('');
+  }
+
+  onRetryButtonPressed(message: ChatMessage): void {
+    this.setMessages(this.messages.filter((m) => m.msgId !== message.msgId));
+    this.sendMessage(message);
+  }
+
+  showTools(): void {
+    const a = this._animationController;
+    if (!a.isAnimating && !a.isCompleted) a.forward();
+    else a.reverse();
+  }
+
+  /** The mode key: keyboard and voice in turn, unless the microphone was refused. */
+  switchMode(): void {
+    if (this.microphoneDenied) {
+      this.deps.showMicrophoneDialog?.();
+      return;
+    }
+    this.inputMode = this.inputMode === 0 ? 1 : 0;
+    this.notifyListeners();
+  }
+
+  get actions(): _Tool[] {
+    return (this._actions ??= [{ icon: 'assets/images/icons/im/camera.png', onTap: () => void this.sendImageFromGallery() }]);
+  }
+
+  async sendImageFromGallery(): Promise<void> {
+    const peer = this.peer;
+    if (!peer) return;
+    let picked;
+    try {
+      picked = await this.picker.pickImages({ max: 1 });
+    } catch (e) {
+      logged('picking an image')(e);
+      return;
+    }
+    const file = picked[0]?.data;
+    if (!file || this.isDisposed) return;
+    this.sendMessage(this.client.createImageMessage(peer, file));
+  }
+
+  /** Long press on the voice key starts. */
+  startRecording(now: Date = new Date()): void {
+    this.audio.startRecording().catch(logged('starting the recording'));
+    this.recording = true;
+    this.recordingStartTime = now;
+    this.notifyListeners();
+  }
+
+  /** Long press ends: the recording becomes a voice message of its whole seconds. */
+  async stopRecording(now: () => Date = () => new Date()): Promise<void> {
+    if (!this.recording) return;
+    let recorded;
+    try {
+      recorded = await this.audio.stopRecording();
+    } catch (e) {
+      logged('stopping the recording')(e);
+    }
+    const start = this.recordingStartTime ?? now();
+    const seconds = Math.max(0, Math.trunc((now().getTime() - start.getTime()) / 1000));
+    this.recording = false;
+    this.notifyListeners();
+    const peer = this.peer;
+    // Nothing recorded (the recorder failed) sends nothing rather than an empty voice message.
+    if (!recorded || !peer || this.isDisposed) return;
+    this.sendMessage(this.client.createVoiceMessage(peer, recorded.data, seconds));
+  }
+
+  /** A tap on a voice body plays it from the server, or from this phone before it was sent. */
+  async playVoice(message: ChatMessage): Promise<void> {
+    const source = message.remotePath || message.localPath;
+    try {
+      await this.audio.stopPlaying();
+      if (source) await this.audio.play(source, () => {});
+    } catch (e) {
+      logged('playing a voice message')(e);
+    }
+  }
+
+  onMessagesReceived(batch: ChatMessage[]): void {
+    if (this.isDisposed) return;
+    let list = this.messages;
+    for (const m of batch) {
+      if (m.from !== this.contact.uuid) continue;
+      if (list.some((x) => x.msgId === m.msgId)) continue;
+      list = [...list, m];
+      const conversation = this.conversation;
+      if (conversation) this.client.markMessageRead(conversation.id, m.msgId).catch(logged('marking read'));
+    }
+    if (list !== this.messages) this.setMessages(list);
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this._animationController.stop();
+    this.audio.closeRecorder().catch(logged('closing the recorder'));
+    this.audio.stopPlaying().catch(logged('stopping the player'));
+    super.dispose();
+  }
+}
+
+/** "mm:ss" of a voice message; minutes are not capped. */
+export function voiceDuration(seconds: number | undefined): string {
+  const s = seconds ?? 0;
+  return `${H.fixInt2Str(Math.trunc(s / 60))}:${H.fixInt2Str(s % 60)}`;
+}
