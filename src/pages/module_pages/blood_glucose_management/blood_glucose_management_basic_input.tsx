@@ -1,6 +1,14 @@
-import { BasicBloodGlucoseManagementType } from '../../../constants/health_management_types';
-import { PlaceholderPage } from '../../placeholder_page';
+import { lazy, Suspense } from 'react';
+import type { BasicBloodGlucoseManagementType } from '../../../constants/health_management_types';
 
+// The form carries the REST client; it loads when the form first opens.
+const View = lazy(() => import('./blood_glucose_management_basic_input_view').then((m) => ({ default: m.BloodGlucoseManagementBasicInputView })));
+
+/** The basic glucose form of one measuring type. */
 export function BloodGlucoseManagementBasicInputPage({ type }: { type: BasicBloodGlucoseManagementType }) {
-  return <PlaceholderPage screen="blood_glucose_management_basic_input" title={`Blood glucose form, basic: ${BasicBloodGlucoseManagementType[type]}`} />;
+  return (
+    <Suspense fallback={<div data-screen="blood_glucose_management_basic_input-loading" style={{ minHeight: '100%' }} />}>
+      <View type={type} />
+    </Suspense>
+  );
 }

@@ -1,0 +1,82 @@
+import type { BasicBloodGlucoseManagementType } from '../../../constants/health_management_types';
+import { S } from '../../../generated/l10n';
+import { Api } from '../../../http/api';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { SimpleThrottle } from '../../../utils/simple_throttle';
+import type { RecordFormUi } from './record_form';
+import { filterValueInput, inRange, parseDecimal, refusalMessage } from './record_form_rules';
+
+export interface BasicGlucoseStore {
+  basicStore(measureTime: Date, remark: string, type: number, value: number): Promise<boolean>;
+}
+
+/** The glucose range both forms accept, mmol/L, ends included. */
+export const glucoseLowest = 1.0;
+export const glucoseHighest = 30.0;
+
+/** One glucose value of a basic type, its time and a remark, stored with one request. */
+export class BloodGlucoseManagementBasicInputState extends ChangeNotifier {
+  value = '';
+  remark = '';
+  measureTime: Date;
+  saved = false;
+  readonly lowestValue = glucoseLowest;
+  readonly highestValue = glucoseHighest;
+  /** The save button's action: one save a second at most. */
+  readonly saveTap: () => void;
+  private readonly api: BasicGlucoseStore;
+
+  constructor(
+    readonly type: BasicBloodGlucoseManagementType,
+    private readonly ui: RecordFormUi,
+    { api, now = new Date() }: { api?: BasicGlucoseStore; now?: Date } = {},
+  ) {
+    super();
+    this.api = api ?? Api.bloodGlucose;
+    this.measureTime = now;
+    const save = () => void this._handleSave();
+    this.saveTap = SimpleThrottle.bind(save, 1000);
+  }
+
+  setValue(text: string): void {
+    this.value = filterValueInput(text);
+    this.notifyListeners();
+  }
+
+  setRemark(text: string): void {
+    this.remark = text;
+    this.notifyListeners();
+  }
+
+  setMeasureTime(time: Date): void {
+    this.measureTime = time;
+    this.notifyListeners();
+  }
+
+  async _handleSave(): Promise<void> {
+    const value = parseDecimal(this.value);
+    if (value === undefined || !inRange(value, this.lowestValue, this.highestValue)) {
+      this.ui.notify(S.current.blood_glucose_management_input_wrong_value);
+      return;
+    }
+    let stored: boolean;
+    try {
+      stored = await this.api.basicStore(this.measureTime, this.remark, this.type, value);
+    } catch (e) {
+      const message = refusalMessage(e);
+      if (message !== undefined) this.ui.notify(message);
+      return;
+    }
+    if (!stored) return;
+    this.saved = true;
+    this.notifyListeners();
+    this.ui.showSaved();
+  }
+
+  /** The leave guard: true lets the form close; otherwise it asks and stays. */
+  canLeave(): boolean {
+    if (this.saved || (this.value === '' && this.remark === '')) return true;
+    this.ui.askUnsaved(() => void this._handleSave());
+    return false;
+  }
+}
