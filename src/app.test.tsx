@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from './platform/fakes';
 import { currentStateScope } from './providers/app_state_scope';
@@ -54,7 +54,7 @@ describe('App', () => {
     expect(before.isDisposed).toBe(true);
     expect(checks.length).toBe(1);
     // The app came back to a first screen, and only one lifecycle observer is left.
-    expect(screen.getAllByText(/not built yet/).length).toBeGreaterThan(0);
+    expect(document.querySelector('[data-screen="welcome"]')).not.toBeNull();
     expect(p.lifecycle.listenerCount).toBe(1);
     vi.useRealTimers();
   });

@@ -1,5 +1,12 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { lazy, Suspense } from 'react';
 
+const ForgetPasswordPageView = lazy(() => import('./forget_password_view').then((m) => ({ default: m.ForgetPasswordPageView })));
+
+/** The forgotten-password screen; its code loads when it first opens. */
 export function ForgetPasswordPage() {
-  return <PlaceholderPage screen="forget_password" title="Forgotten password" />;
+  return (
+    <Suspense fallback={<div data-screen="forget_password-loading" style={{ minHeight: '100%' }} />}>
+      <ForgetPasswordPageView />
+    </Suspense>
+  );
 }

@@ -1,5 +1,12 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { lazy, Suspense } from 'react';
 
+const ResetPasswordPageView = lazy(() => import('./reset_password_view').then((m) => ({ default: m.ResetPasswordPageView })));
+
+/** The reset-password screen; its code loads when it first opens. */
 export function ResetPasswordPage() {
-  return <PlaceholderPage screen="reset_password" title="Reset password" />;
+  return (
+    <Suspense fallback={<div data-screen="reset_password-loading" style={{ minHeight: '100%' }} />}>
+      <ResetPasswordPageView />
+    </Suspense>
+  );
 }
