@@ -1,6 +1,16 @@
-import { AdvancedBloodGlucoseManagementType } from '../../../constants/health_management_types';
-import { PlaceholderPage } from '../../placeholder_page';
+import { lazy, Suspense } from 'react';
+import type { AdvancedBloodGlucoseManagementType } from '../../../constants/health_management_types';
 
+// The form carries the REST client; it loads when the form first opens.
+const View = lazy(() =>
+  import('./blood_glucose_management_advanced_input_view').then((m) => ({ default: m.BloodGlucoseManagementAdvancedInputView })),
+);
+
+/** The before/after glucose form of one advanced measuring type. */
 export function BloodGlucoseManagementAdvancedInputPage({ type }: { type: AdvancedBloodGlucoseManagementType }) {
-  return <PlaceholderPage screen="blood_glucose_management_advanced_input" title={`Blood glucose form, advanced: ${AdvancedBloodGlucoseManagementType[type]}`} />;
+  return (
+    <Suspense fallback={<div data-screen="blood_glucose_management_advanced_input-loading" style={{ minHeight: '100%' }} />}>
+      <View type={type} />
+    </Suspense>
+  );
 }

@@ -1,23 +1,19 @@
-import { useEffect, useState } from 'react';
 import { BasicBloodGlucoseManagementType } from '../../../constants/health_management_types';
 import { px } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import { useLeaveGuard, useNavigator } from '../../../platform/navigator';
 import { useAppTheme } from '../../../theme';
-import { useNotifier } from '../../../utils/change_notifier';
 import { DateTimePicker } from '../../../widgets/date_time_picker';
 import { DefaultScaffold } from '../../../widgets/default_scaffold';
 import { BloodGlucoseManagementBasicInputState } from './blood_glucose_management_basic_input_state';
 import { basicRemarkHint } from './glucose_texts';
-import { FormBody, FormRow, Hint, RangeLine, RemarkBox, RemarkLabel, SaveButton, ValueField, appRecordFormUi } from './record_form';
+import { FormBody, FormRow, Hint, RangeLine, RemarkBox, RemarkLabel, SaveButton, ValueField, appRecordFormUi, useFormState } from './record_form';
 import { realText } from './record_form_rules';
 
 export function BloodGlucoseManagementBasicInputView({ type }: { type: BasicBloodGlucoseManagementType }) {
   const nav = useNavigator();
   const theme = useAppTheme();
-  const [state] = useState(() => new BloodGlucoseManagementBasicInputState(type, appRecordFormUi(nav)));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useFormState(() => new BloodGlucoseManagementBasicInputState(type, appRecordFormUi(nav)));
   useLeaveGuard(() => state.canLeave());
   const s = S.current;
   const primary = theme.primaryColor;

@@ -1,10 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { topLevelErrorHandler } from '../../../error_handler';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import type { Navigator } from '../../../platform/navigator';
 import { assetUrl } from '../../../r';
 import { H } from '../../../utils/helper';
+import { useNotifier, type ChangeNotifier } from '../../../utils/change_notifier';
 import { ButtonConfig, CustomButtonStyle, DialogButtonConfig } from '../../../utils/helper_dialogs';
 
 /** What a record form shows and does outside itself: dialogs and leaving. */
@@ -242,4 +243,28 @@ export function ExplanationBlock({ text }: { text: string }) {
       <div style={{ fontSize: `${sp(18)}px`, margin: `${px(15)} 0 ${px(10)}`, whiteSpace: 'pre-wrap' }}>{text}</div>
     </div>
   );
+}
+
+const pendingDispose = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
+/**
+ * Makes the form's state once and disposes it when the form unmounts. The disposal waits one
+ * turn, so the development mode's unmount-and-remount of effects keeps the state alive.
+ */
+export function useFormState<T extends ChangeNotifier>(make: () => T): T {
+  const [state] = useState(make);
+  useEffect(() => {
+    clearTimeout(pendingDispose.get(state));
+    pendingDispose.delete(state);
+    return () => {
+      pendingDispose.set(
+        state,
+        setTimeout(() => {
+          pendingDispose.delete(state);
+          state.dispose();
+        }, 0),
+      );
+    };
+  }, [state]);
+  return useNotifier(state);
 }
