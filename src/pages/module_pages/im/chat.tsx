@@ -15,21 +15,7 @@ import { MessageIndicator } from '../../../widgets/message_indicator';
 import { CommonPagesRouter } from '../../common_pages_router';
 import { ImageViewerArgs } from '../../common_pages/image_viewer';
 import { _ChatState, voiceDuration } from './chat_state';
-
-const defaultAvatar = 'assets/images/icons/home/avatar_male.png';
-
-function Avatar({ url }: { url: string | undefined }) {
-  const [failed, setFailed] = useState(false);
-  const src = url && !failed ? url : assetUrl(defaultAvatar);
-  return (
-    <img
-      alt=""
-      src={src}
-      onError={() => setFailed(true)}
-      style={{ width: w(49), height: w(49), objectFit: 'cover', borderRadius: w(8), flex: 'none' }}
-    />
-  );
-}
+import { ImAvatar } from './im_avatar';
 
 function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean; state: _ChatState; primary: string }) {
   const nav = useNavigator();
@@ -98,11 +84,11 @@ function MessageItem({ m, state, ownAvatar, peerAvatar, primary }: { m: ChatMess
             {mark}
             {body}
             {gap}
-            <Avatar url={ownAvatar} />
+            <ImAvatar url={ownAvatar} />
           </>
         ) : (
           <>
-            <Avatar url={peerAvatar} />
+            <ImAvatar url={peerAvatar} />
             {gap}
             {body}
             {mark}
