@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUser } from '../sandbox/server/seed';
+import { newSession } from '../sandbox/server/users';
+import { openApp, startApp, type AppUnderTest } from './support';
+
+// The blood-pressure module from the home screen's tile to a stored reading, in the built app.
+
+let app: AppUnderTest;
+let userId: number;
+const shots = 'test-results/blood_pressure';
+
+beforeAll(async () => {
+  app = await startApp();
+  mkdirSync(shots, { recursive: true });
+  userId = (app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number }).id;
+});
+afterAll(() => app?.close());
+
+async function signedIn(): Promise<Page> {
+  const page = await openApp(app, { token: newSession(app.sandbox.db, userId), userType: 1 });
+  await page.waitForSelector('[data-screen="main_home"]');
+  return page;
+}
+
+async function openRandomMeasureForm(page: Page) {
+  await page.getByText('血压管理').first().click();
+  await page.waitForSelector('[data-screen="blood_pressure_management"]');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/hub.png` });
+  await page.locator('[data-screen="blood_pressure_management"]').getByText('随机测量').click();
+  await page.waitForSelector('[data-screen="blood_pressure_management_basic"]');
+  await page.getByText('输入血压值').click();
+  await page.waitForSelector('[data-screen="blood_pressure_management_basic_input"]');
+}
+
+const count = () => (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM pressure_basic WHERE user_id = ?').get(userId) as { n: number }).n;
+
+const form = (page: Page) => page.locator('[data-screen="blood_pressure_management_basic_input"]');
+
+describe('blood pressure', () => {
+  it('stores a basic reading from the home tile and shows "Successful storage"', async () => {
+    const page = await signedIn();
+    const before = count();
+    await openRandomMeasureForm(page);
+    // The allow-list drops the letter.
+    await form(page).getByTestId('systolic').pressSequentially('12a2');
+    await form(page).getByTestId('diastolic').fill('81');
+    await form(page).getByTestId('pulse').fill('69');
+    expect(await form(page).getByTestId('systolic').inputValue()).toBe('122');
+    await form(page).getByTestId('motion_silent').click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/basic_form.png` });
+
+    await form(page).getByText('确认存储').click();
+    await page.getByText('储存成功').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/saved.png` });
+    expect(count()).toBe(before + 1);
+    const newest = app.sandbox.db.prepare('SELECT measure_status, sbp, dbp, pulse, motion_status FROM pressure_basic WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId);
+    expect(newest).toEqual({ measure_status: 3, sbp: 122, dbp: 81, pulse: 69, motion_status: 1 });
+
+    // "Back" closes the dialog and the form, back to the menu.
+    await page.getByText('返回', { exact: true }).click();
+    await page.waitForSelector('[data-screen="blood_pressure_management_basic_input"]', { state: 'detached' });
+    await page.waitForSelector('[data-screen="blood_pressure_management_basic"]');
+    await page.context().close();
+  });
+
+  it('going back with a typed value asks first; "Give up" leaves without storing', async () => {
+    const page = await signedIn();
+    await openRandomMeasureForm(page);
+    const before = count();
+    await form(page).getByTestId('pulse').fill('70');
+    await page.locator('[data-route^="/module/blood_pressure_management/basic/input"] button[aria-label]').first().click();
+    await page.getByText('您还没有存档喔！').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/not_saved.png` });
+    await page.getByText('放弃离开').click();
+    await page.waitForSelector('[data-screen="blood_pressure_management_basic_input"]', { state: 'detached' });
+    await page.waitForSelector('[data-screen="blood_pressure_management_basic"]');
+    expect(count()).toBe(before);
+    await page.context().close();
+  });
+});
