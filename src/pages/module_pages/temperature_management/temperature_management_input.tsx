@@ -1,5 +1,22 @@
-import { PlaceholderPage } from '../../placeholder_page';
+import { lazy, Suspense } from 'react';
 
+/** The measuring site; the index + 1 goes to the server, the index is the site's row on the wheel. */
+export enum TemperatureMeasureType {
+  forehead,
+  armpit,
+  ear,
+  mouth,
+  anus,
+}
+
+// The form carries the REST client; it loads when the form first opens.
+const View = lazy(() => import('./temperature_management_input_view').then((m) => ({ default: m.TemperatureManagementInputView })));
+
+/** The form of one body-temperature reading. */
 export function TemperatureManagementInputPage() {
-  return <PlaceholderPage screen="temperature_management_input" title="Temperature form" />;
+  return (
+    <Suspense fallback={<div data-screen="temperature_management_input-loading" style={{ minHeight: '100%' }} />}>
+      <View />
+    </Suspense>
+  );
 }
