@@ -1,5 +1,12 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { lazy, Suspense } from 'react';
 
+const RegisterSuccessPageView = lazy(() => import('./register_success_view').then((m) => ({ default: m.RegisterSuccessPageView })));
+
+/** Greets a new user with the bound health manager and the account data to keep. */
 export function RegisterSuccessPage() {
-  return <PlaceholderPage screen="register_success" title="Registration complete" />;
+  return (
+    <Suspense fallback={<div data-screen="register_success-loading" style={{ minHeight: '100%' }} />}>
+      <RegisterSuccessPageView />
+    </Suspense>
+  );
 }

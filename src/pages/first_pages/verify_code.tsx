@@ -1,11 +1,15 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { lazy, Suspense } from 'react';
+import { VerifyCodePurpose } from './verify_code_state';
 
-/** The flow that the verification code finishes. */
-export enum VerifyCodePurpose {
-  register,
-  changeAccount,
-}
+export { VerifyCodePurpose };
 
+const VerifyCodePageView = lazy(() => import('./verify_code_view').then((m) => ({ default: m.VerifyCodePageView })));
+
+/** The code step of a registration or of a change of account. */
 export function VerifyCodePage({ purpose }: { purpose: VerifyCodePurpose }) {
-  return <PlaceholderPage screen="verify_code" title={`Verification code (${VerifyCodePurpose[purpose]})`} />;
+  return (
+    <Suspense fallback={<div data-screen="verify_code-loading" style={{ minHeight: '100%' }} />}>
+      <VerifyCodePageView purpose={purpose} />
+    </Suspense>
+  );
 }
