@@ -83,4 +83,41 @@ describe('blood pressure', () => {
     expect(count()).toBe(before);
     await page.context().close();
   });
+
+  it('a first half stays on the server, comes back locked, and the second half completes it', async () => {
+    app.sandbox.db.prepare('DELETE FROM pressure_advanced WHERE user_id = ? AND measure_status = 3').run(userId);
+    const page = await signedIn();
+    await page.getByText('血压管理').first().click();
+    await page.locator('[data-screen="blood_pressure_management"]').getByText('运动后30分钟内').click();
+    await page.waitForSelector('[data-screen="blood_pressure_management_advanced"]');
+    await page.getByText('输入血压值').click();
+    const adv = page.locator('[data-screen="blood_pressure_management_advanced_input"]');
+    await adv.waitFor();
+    await adv.getByTestId('before_systolic').fill('130');
+    await adv.getByTestId('before_diastolic').fill('85');
+    await adv.getByTestId('before_pulse').fill('72');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/advanced_first_half.png`, fullPage: true });
+    await adv.getByText('确认存储').click();
+    await page.getByText('储存成功').waitFor();
+    await page.getByText('返回', { exact: true }).click();
+    await page.waitForSelector('[data-screen="blood_pressure_management_advanced"]');
+    const pending = app.sandbox.db.prepare('SELECT id, status, sbp_before FROM pressure_advanced WHERE user_id = ? AND measure_status = 3').all(userId);
+    expect(pending).toMatchObject([{ status: 0, sbp_before: 130 }]);
+
+    await page.getByText('输入血压值').click();
+    await adv.waitFor();
+    await expect.poll(() => adv.getByTestId('before_systolic').inputValue()).toBe('130');
+    expect(await adv.getByTestId('before_pulse').isDisabled()).toBe(true);
+    await adv.getByTestId('after_systolic').fill('120');
+    await adv.getByTestId('after_diastolic').fill('80');
+    await adv.getByTestId('after_pulse').fill('70');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/advanced_locked.png` });
+    await adv.getByText('确认存储').click();
+    await page.getByText('储存成功').waitFor();
+    const done = app.sandbox.db.prepare('SELECT status, sbp_after, pulse_after FROM pressure_advanced WHERE user_id = ? AND measure_status = 3').all(userId);
+    expect(done).toEqual([{ status: 1, sbp_after: 120, pulse_after: 70 }]);
+    await page.context().close();
+  });
 });
