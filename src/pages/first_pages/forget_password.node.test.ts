@@ -75,6 +75,7 @@ beforeEach(() => {
 const realShowDialog = H.showDialog;
 const realShowDefaultDialog = H.showDefaultDialog;
 
+const signedInToken = () => H.instance.userInfo?.token;
 const names = () => nav.routes.map((r) => r.settings.name ?? 'dialog');
 
 async function captchaAnswer(): Promise<string> {
@@ -208,7 +209,7 @@ describe('forgotten password', () => {
     nav.pop();
     state.dispose();
     await pending;
-    expect(H.instance.userInfo?.token).toBeTruthy();
+    expect(signedInToken()).toBeTruthy();
     expect(names()).toEqual(['/', FirstPagesRouter.login]);
   });
 });
