@@ -1,5 +1,22 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { lazy, Suspense } from 'react';
+import { px } from '../../extensions/size_extension';
+import { S } from '../../generated/l10n';
+import { DefaultScaffold } from '../../widgets/default_scaffold';
+
+// The sanitiser comes with the HTML view, on first use.
+const LicenseHtml = lazy(() => import('../first_pages/license_html'));
 
 export function PrivacyStatementPage() {
-  return <PlaceholderPage screen="privacy_statement" title="Privacy statement" />;
+  return (
+    <DefaultScaffold
+      title={S.current.settings_user_rights_privacy_statement}
+      body={
+        <div data-screen="privacy_statement" style={{ overflowY: 'scroll', height: '100%', padding: px(5), boxSizing: 'border-box' }}>
+          <Suspense fallback={null}>
+            <LicenseHtml html={S.current.license_desc} />
+          </Suspense>
+        </div>
+      }
+    />
+  );
 }
