@@ -291,7 +291,7 @@ export class H {
    */
   static showRecordList(context: unknown, end: string, start: string): void {
     // The picker and the REST client load on demand, off the first screen's bundle.
-    void import('../widgets/record_picker').then((m) => m.showRecordList(context, end, start));
+    void import('../widgets/record_picker').then((m) => m.startRecordList(context, end, start));
   }
 
   /** The 128-bit Bluetooth UUID of a 16-bit id (on the Bluetooth base UUID). */

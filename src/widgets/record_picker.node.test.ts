@@ -7,9 +7,9 @@ import { Constants } from '../constants/constants';
 import { S } from '../generated/l10n';
 import { _dio } from '../http/api';
 import { UserInfo as SignInRecord } from '../models/user_info';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { H } from '../utils/helper';
-import { fetchRecordItems, RecordInfo } from './record_picker';
+import { fetchRecordItems, RecordInfo, startRecordList } from './record_picker';
 
 // The record list of the picker against the sandbox's REST API.
 
@@ -31,8 +31,9 @@ beforeAll(async () => {
 });
 afterAll(() => sb?.close());
 
+let fake: FakePlatform;
 beforeEach(async () => {
-  installFakePlatform();
+  fake = installFakePlatform();
   H.resetForTests();
   await H.instance.initSharedPreference();
   H.instance.userInfo = new SignInRecord({ token, userType: 1, persist: false });
@@ -83,5 +84,12 @@ describe('the record list of a span', () => {
       new RecordInfo(5, '2024-03-02 08:00:00'),
       new RecordInfo(4, 'later'),
     ]);
+  });
+
+  it('hands a failed list to the top-level error handler, which reports it', async () => {
+    await answerOnce('[null]');
+    startRecordList(undefined, '2024-03-31T00:00:00.000', '2024-03-01T00:00:00.000');
+    await expect.poll(() => fake.crash.exceptions.length).toBe(1);
+    expect(String(fake.crash.exceptions[0])).toMatch(/record 0 of the list lacks/);
   });
 });

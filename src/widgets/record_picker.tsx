@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Urls } from '../constants/url';
 import { h, px, sp, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
+import { topLevelErrorHandler } from '../error_handler';
 import { Api } from '../http/api';
 import type { RecordListResp } from '../models/json_bean/health/record_list';
 import { CommonPagesRouter } from '../pages/common_pages_router';
@@ -60,6 +61,11 @@ export async function showRecordList(
   });
   holder.dialog = dialog;
   return dialog;
+}
+
+/** Starts `showRecordList` and returns at once; a failure goes to the app's top-level error handler. */
+export function startRecordList(context: BuildContext, end: string, start: string, recordList: RecordListFetcher = fromServer): void {
+  showRecordList(context, end, start, recordList).catch((e: unknown) => topLevelErrorHandler(e, e instanceof Error ? e.stack : ''));
 }
 
 /** The selected row and the View action of one picker. */

@@ -51,14 +51,14 @@ export function DataManagePage() {
   const s = S.current;
   return (
     <DefaultScaffold
-        title={s.data_management_title}
-        body={
-          <div data-screen="data_manage" style={{ display: 'flex', flexDirection: 'column', gap: w(16), padding: `${px(24)} ${px(20)}` }}>
-            <Entry testId="data_manage_single" title={s.data_management_single_title} onTap={taps.single} />
-            <Entry testId="data_manage_hrv" title={s.data_management_hrv_title} onTap={taps.hrv} />
-            <Entry testId="data_manage_ans" title={s.data_management_ans_title} onTap={taps.ans} />
-          </div>
-        }
-      />
+      title={s.data_management_title}
+      body={
+        <div data-screen="data_manage" style={{ display: 'flex', flexDirection: 'column', gap: w(16), padding: `${px(24)} ${px(20)}` }}>
+          <Entry testId="data_manage_single" title={s.data_management_single_title} onTap={taps.single} />
+          <Entry testId="data_manage_hrv" title={s.data_management_hrv_title} onTap={taps.hrv} />
+          <Entry testId="data_manage_ans" title={s.data_management_ans_title} onTap={taps.ans} />
+        </div>
+      }
+    />
   );
 }
