@@ -1,0 +1,74 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUser } from '../sandbox/server/seed';
+import { newSession } from '../sandbox/server/users';
+import { openApp, startApp, type AppUnderTest } from './support';
+
+let app: AppUnderTest;
+const shots = 'test-results/health_records';
+
+beforeAll(async () => {
+  app = await startApp();
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(() => app?.close());
+
+async function signedIn(): Promise<{ page: Page; userId: number }> {
+  const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
+  const page = await openApp(app, { token: newSession(app.sandbox.db, user.id), userType: 1 });
+  await page.waitForSelector('[data-testid="home_v2"]');
+  return { page, userId: user.id };
+}
+
+describe('blood-glucose records', () => {
+  it('from the home tile to a stored basic value and the "Successful storage" dialog', async () => {
+    const { page, userId } = await signedIn();
+    const lastId = (app.sandbox.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM glucose_basic').get() as { m: number }).m;
+
+    await page.locator('[data-module="/module/blood_glucose_management"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management"]');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/hub.png` });
+    await page.locator('[data-testid="/module/blood_glucose_management/basic/2"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic"]');
+    await page.locator('[data-testid="option-0"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic_input"]');
+
+    // Only digits and points get into the field.
+    await page.locator('[data-testid="value"]').pressSequentially('-6,8a');
+    expect(await page.locator('[data-testid="value"]').inputValue()).toBe('68');
+    await page.locator('[data-testid="value"]').fill('6.8');
+    await page.locator('[data-testid="remark"]').fill('早饭后散步');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/basic_form.png` });
+    await page.locator('[data-testid="save"] button').click();
+
+    // zh_CN, the app's language: "Successful storage".
+    await expect.poll(() => page.locator('[data-dialog-message]').allInnerTexts(), { timeout: 10_000 }).toEqual(['储存成功']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/saved.png` });
+    const stored = app.sandbox.db.prepare('SELECT measure_status, bg, remark FROM glucose_basic WHERE user_id = ? AND id > ?').all(userId, lastId);
+    expect(stored).toEqual([{ measure_status: 3, bg: 6.8, remark: '早饭后散步' }]);
+
+    // "Back" closes the dialog and the form, without the leave guard asking.
+    await page.locator('text=返回').last().click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic"]');
+    await expect.poll(() => page.locator('[data-screen="blood_glucose_management_basic_input"]').count()).toBe(0);
+  });
+
+  it('a value out of range is refused before anything is sent', async () => {
+    const { page, userId } = await signedIn();
+    const count = () => (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM glucose_basic WHERE user_id = ?').get(userId) as { n: number }).n;
+    const before = count();
+    await page.locator('[data-module="/module/blood_glucose_management"]').click();
+    await page.locator('[data-testid="/module/blood_glucose_management/basic/0"]').click();
+    await page.locator('[data-testid="option-0"]').click();
+    await page.locator('[data-testid="value"]').fill('30.5');
+    await page.locator('[data-testid="save"] button').click();
+    await page.waitForSelector('[data-dialog-title]');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/wrong_value.png` });
+    expect(count()).toBe(before);
+  });
+});
