@@ -159,7 +159,7 @@ export function LoginPageView({ justForAuth }: { justForAuth: boolean }) {
           </InputBox>
         ) : (
           <div style={{ display: 'flex', alignItems: 'center', gap: px(10) }}>
-            <div style={{ flex: 1 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
               <InputBox>
                 <input
                   ref={secondField}
@@ -175,7 +175,7 @@ export function LoginPageView({ justForAuth }: { justForAuth: boolean }) {
                 />
               </InputBox>
             </div>
-            <div data-testid="login_fetch_captcha" style={{ width: px(130), height: px(44) }}>
+            <div data-testid="login_fetch_captcha" style={{ flex: `0 0 ${px(120)}`, height: px(44) }}>
               {H.buildButton(
                 undefined,
                 new ButtonConfig({ text: state.captchaButtonText, style: CustomButtonStyle.primary, onTap: state.canFetchCaptcha ? taps.captcha : undefined }),

@@ -1,0 +1,79 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUser } from '../sandbox/server/seed';
+import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
+import { openApp, startApp, type AppUnderTest } from './support';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+  mkdirSync(shots, { recursive: true });
+});
+afterAll(() => app?.close());
+
+// Screenshots for a person to look at; not compared.
+const shots = join(tmpdir(), 'sign_in_screens');
+const shot = (name: string) => join(shots, `${name}.png`);
+const demoPhone = demoUser.phone.replace(/^\+86/, '');
+
+/** A fresh installation: the terms dialog comes by itself; agreeing to it, then "Start health". */
+async function agreeAndStart(page: Page, screenshot?: string): Promise<void> {
+  await page.waitForSelector('[data-screen="welcome"]');
+  await page.getByText(t.license_title).waitFor();
+  await page.getByTestId('license_dialog_box').waitFor();
+  // A tap outside the dialog does not close it.
+  await page.mouse.click(5, 5);
+  await page.waitForTimeout(300);
+  expect(await page.getByText(t.license_title).isVisible()).toBe(true);
+  if (screenshot) await page.screenshot({ path: screenshot });
+  await page.getByRole('button', { name: t.button_agree, exact: true }).click();
+  await page.getByText(t.license_title).waitFor({ state: 'detached' });
+  if (screenshot) await page.screenshot({ path: shot('welcome') });
+  await page.getByTestId('welcome_start').getByRole('button').click();
+  await page.waitForSelector('[data-screen="login"]');
+}
+
+describe('sign-in', () => {
+  it('asks for the terms on first start, then signs in by password and reaches the home screen', async () => {
+    const page = await openApp(app);
+    await agreeAndStart(page, shot('welcome_terms'));
+    await page.screenshot({ path: shot('sign_in_sms') });
+
+    await page.getByRole('tab').nth(1).click();
+    await page.getByTestId('login_account').fill(demoPhone);
+    expect(await page.getByTestId('login_account').inputValue()).toBe('138 0013 8000');
+    await page.getByTestId('login_password').fill(demoUser.password);
+    await page.screenshot({ path: shot('sign_in_password') });
+    await page.getByTestId('login_submit').getByRole('button').click();
+    await page.waitForSelector('[data-screen="main_home"]');
+
+    // Without "Remember password" the next start is signed out; the terms were agreed to once.
+    await page.reload();
+    await page.waitForSelector('[data-screen="welcome"]');
+    await page.waitForTimeout(300);
+    expect(await page.getByText(t.license_title).count()).toBe(0);
+    await page.getByTestId('welcome_start').getByRole('button').click();
+    await page.waitForSelector('[data-screen="login"]');
+    await page.context().close();
+  });
+
+  it('signs in by an SMS code read from the sandbox', async () => {
+    const page = await openApp(app);
+    await agreeAndStart(page);
+    await page.getByTestId('login_account').fill(demoPhone);
+    const fetchButton = page.getByTestId('login_fetch_captcha').getByRole('button');
+    await fetchButton.click();
+    await page.getByText(t.verify_code_count_down_retry(60).replace(/^60/, '')).first().waitFor();
+    expect(await fetchButton.isDisabled()).toBe(true);
+
+    const r = await fetch(`${app.origin}/__sandbox/codes/${encodeURIComponent(demoUser.phone)}`);
+    const { code } = (await r.json()) as { code: string };
+    await page.getByTestId('login_code').fill(code);
+    await page.getByTestId('login_submit').getByRole('button').click();
+    await page.waitForSelector('[data-screen="main_home"]');
+    await page.context().close();
+  });
+});
