@@ -42,7 +42,7 @@ export function HealthWarningDescriptionView({ warningId, ecgId }: { warningId: 
   const header = (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', padding: `${px(6)} ${px(8)} ${px(14)}` }}>
       <FramedBox style={{ fontSize: sp(12) }}>{s.health_warning_count_in_mouth_hint}</FramedBox>
-      <span data-testid="warning_cumulative_times" style={bigFigureStyle}>
+      <span data-testid="warning_cumulative_times" style={bigFigureStyle()}>
         {state.cumulativeTimes}
       </span>
       <button

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { px, w } from '../../../extensions/size_extension';
+import { px, sp, w } from '../../../extensions/size_extension';
 import { assetUrl } from '../../../r';
 
 /** The nine-slice picture that frames the header labels of the warning screens. */
@@ -26,4 +26,4 @@ export function FramedBox({ children, style }: { children: ReactNode; style?: CS
 }
 
 /** The large figures beside a framed label. */
-export const bigFigureStyle: CSSProperties = { fontSize: w(32), color: '#f4cc2c', minWidth: w(40), textAlign: 'center' };
+export const bigFigureStyle = (): CSSProperties => ({ fontSize: sp(32), color: '#f4cc2c', minWidth: w(40), textAlign: 'center' });

@@ -26,7 +26,7 @@ export function HealthWarningsPage() {
         <div style={{ fontSize: sp(14) }}>{s.health_warning_header_msg_1}</div>
         <div style={{ fontSize: sp(11) }}>{s.health_warning_header_msg_2}</div>
       </FramedBox>
-      <span style={bigFigureStyle}>{''}</span>
+      <span style={bigFigureStyle()}>{''}</span>
     </div>
   );
   return (
