@@ -1,5 +1,80 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { px, sp, w } from '../../extensions/size_extension';
+import { S } from '../../generated/l10n';
+import { Api } from '../../http/api';
+import type { BindRecord } from '../../models/json_bean/customer/health_manager_history';
+import { argb, useAppTheme } from '../../theme';
+import { logger } from '../../utils/logger';
+import { DefaultScaffold } from '../../widgets/default_scaffold';
+import { ImAvatar } from '../module_pages/im/im_avatar';
+import { historyTimeText } from './my_health_manager_state';
 
+function divider(color: string): ReactNode {
+  return <span style={{ width: 1, alignSelf: 'stretch', margin: `${px(8)} 0`, background: color, flex: 'none' }} />;
+}
+
+const cell = (width: number | undefined): CSSProperties => ({
+  width: width === undefined ? undefined : w(width),
+  flex: width === undefined ? 1 : 'none',
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+  fontSize: sp(12),
+});
+
+function header(primary: string): ReactNode {
+  const s = S.current;
+  return (
+    <div data-testid="history_header" style={{ height: w(34), display: 'flex', borderRadius: w(8), background: primary, color: '#ffffff' }}>
+      <span style={cell(74)}>{s.settings_health_manager_record_avatar}</span>
+      {divider('#ffffff')}
+      <span style={cell(undefined)}>{s.settings_health_manager_record_nickname}</span>
+      {divider('#ffffff')}
+      <span style={cell(80)}>{s.settings_health_manager_record_bind_at}</span>
+      {divider('#ffffff')}
+      <span style={cell(80)}>{s.settings_health_manager_record_unbind_at}</span>
+    </div>
+  );
+}
+
+/** Every binding to a health manager, in the server's order. */
 export function MyHealthManagerRecordPage() {
-  return <PlaceholderPage screen="my_health_manager_record" title="Health manager history" />;
+  const theme = useAppTheme();
+  const [records, setRecords] = useState<BindRecord[]>([]);
+  useEffect(() => {
+    let live = true;
+    Api.customer.healthManagerBindingHistory().then(
+      (h) => live && setRecords((h?.json_list ?? []).filter((r): r is BindRecord => r !== null)),
+      (e: unknown) => logger.e('health manager history: the request failed', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <DefaultScaffold
+      title={S.current.settings_my_health_manager_health_manager_record}
+      body={
+        <div data-screen="my_health_manager_record" style={{ padding: px(12), display: 'flex', flexDirection: 'column', gap: w(4) }}>
+          {header(theme.primaryColor)}
+          {records.map((r, i) => (
+            <div key={i} data-testid="history_row" style={{ height: w(64), display: 'flex', borderRadius: w(8), background: i % 2 === 1 ? argb(0xffececec) : undefined }}>
+              <span style={cell(74)}>
+                <ImAvatar url={r.avatar_url} round />
+              </span>
+              {divider('#cccccc')}
+              <span style={cell(undefined)}>{r.name ?? ''}</span>
+              {divider('#cccccc')}
+              <span style={cell(80)} data-testid="history_bind_at">{historyTimeText(r.bind_at)}</span>
+              {divider('#cccccc')}
+              <span style={cell(80)} data-testid="history_unbind_at">{historyTimeText(r.unbind_at)}</span>
+            </div>
+          ))}
+        </div>
+      }
+    />
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import type { Contact } from '../../../models/json_bean/friend/contact';
@@ -9,13 +9,13 @@ import { useWatch } from '../../../providers/app_state_scope';
 import { UserInfo } from '../../../providers/user_info';
 import { assetUrl } from '../../../r';
 import { argb, useAppTheme } from '../../../theme';
-import { useNotifier } from '../../../utils/change_notifier';
 import { H } from '../../../utils/helper';
 import { MessageIndicator } from '../../../widgets/message_indicator';
 import { CommonPagesRouter } from '../../common_pages_router';
 import { ImageViewerArgs } from '../../common_pages/image_viewer';
 import { _ChatState, voiceDuration } from './chat_state';
 import { ImAvatar } from './im_avatar';
+import { useOpenedState } from './use_opened_state';
 
 function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean; state: _ChatState; primary: string }) {
   const nav = useNavigator();
@@ -140,7 +140,7 @@ export function Chat({ contact }: { contact: Contact }) {
   const primary = theme.primaryColor;
   const userInfo = useWatch(UserInfo);
   const list = useRef<HTMLDivElement>(null);
-  const [state] = useState(
+  const state = useOpenedState(
     () =>
       new _ChatState(contact, {
         showMicrophoneDialog: () => void H.showDefaultDialog(S.current.dialog_permission_need_microphone),
@@ -148,17 +148,12 @@ export function Chat({ contact }: { contact: Contact }) {
           if (list.current) list.current.scrollTop = 0;
         },
       }),
+    (st) => {
+      void st.init();
+      requestAnimationFrame(() => void st.checkMicrophone());
+    },
   );
-  useNotifier(state);
   const [overlay, setOverlay] = useState(false);
-  useEffect(() => {
-    void state.init();
-    const frame = requestAnimationFrame(() => void state.checkMicrophone());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
 
   const s = S.current;
   const t = state._animationController.value;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import type { Contact } from '../../../models/json_bean/friend/contact';
@@ -11,6 +11,7 @@ import { DefaultScaffold } from '../../../widgets/default_scaffold';
 import { StyledFunctionButton } from '../../../widgets/styled_function_button';
 import { AddFriendSheetState, _ContactListState, contactTag, unreadOf } from './contact_list_state';
 import { ImAvatar } from './im_avatar';
+import { useOpenedState } from './use_opened_state';
 
 function Icon({ path, size }: { path: string; size: number }) {
   return <img alt="" src={assetUrl(path)} style={{ width: size, height: size, display: 'block' }} />;
@@ -158,12 +159,10 @@ export function ContactList() {
   const theme = useAppTheme();
   const navRef = useRef(nav);
   navRef.current = nav;
-  const [state] = useState(() => new _ContactListState({ navigator: () => navRef.current }));
-  useNotifier(state);
-  useEffect(() => {
-    void state.init();
-    return () => state.dispose();
-  }, [state]);
+  const state = useOpenedState(
+    () => new _ContactListState({ navigator: () => navRef.current }),
+    (st) => void st.init(),
+  );
   const s = S.current;
   return (
     <DefaultScaffold

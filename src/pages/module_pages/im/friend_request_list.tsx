@@ -1,11 +1,11 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import { argb } from '../../../theme';
-import { useNotifier } from '../../../utils/change_notifier';
 import { DefaultScaffold } from '../../../widgets/default_scaffold';
 import { _FriendRequestListState } from './friend_request_list_state';
 import { ImAvatar } from './im_avatar';
+import { useOpenedState } from './use_opened_state';
 
 const key: CSSProperties = {
   border: 'none',
@@ -20,12 +20,10 @@ const line: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whit
 
 /** The friend requests waiting for the user, each with agree and refuse. */
 export function FriendRequestList() {
-  const [state] = useState(() => new _FriendRequestListState());
-  useNotifier(state);
-  useEffect(() => {
-    void state.getInvitations();
-    return () => state.dispose();
-  }, [state]);
+  const state = useOpenedState(
+    () => new _FriendRequestListState(),
+    (st) => void st.getInvitations(),
+  );
   const s = S.current;
   return (
     <DefaultScaffold
