@@ -62,13 +62,66 @@ describe('blood-glucose records', () => {
     const count = () => (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM glucose_basic WHERE user_id = ?').get(userId) as { n: number }).n;
     const before = count();
     await page.locator('[data-module="/module/blood_glucose_management"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management"]');
     await page.locator('[data-testid="/module/blood_glucose_management/basic/0"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic"]');
     await page.locator('[data-testid="option-0"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic_input"]');
     await page.locator('[data-testid="value"]').fill('30.5');
     await page.locator('[data-testid="save"] button').click();
     await page.waitForSelector('[data-dialog-title]');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/wrong_value.png` });
     expect(count()).toBe(before);
+  });
+
+  it('a first half stored alone comes back locked on the next opening', async () => {
+    const { page } = await signedIn();
+    await page.locator('[data-module="/module/blood_glucose_management"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management"]');
+    await page.locator('[data-testid="/module/blood_glucose_management/advanced/1"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_advanced"]');
+    await page.locator('[data-testid="option-0"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_advanced_input"]');
+    await page.locator('[data-testid="before"]').fill('6.2');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/advanced_form.png` });
+    await page.locator('[data-testid="save"] button').click();
+    await expect.poll(() => page.locator('[data-dialog-message]').allInnerTexts(), { timeout: 10_000 }).toEqual(['储存成功']);
+    await page.locator('text=返回').last().click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_advanced"]');
+
+    await page.locator('[data-testid="option-0"]').click();
+    await expect.poll(() => page.locator('[data-testid="before"]').inputValue(), { timeout: 10_000 }).toBe('6.2');
+    expect(await page.locator('[data-testid="before"]').isDisabled()).toBe(true);
+    expect(await page.locator('[data-testid="after"]').isDisabled()).toBe(false);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/advanced_pending.png` });
+  });
+});
+
+describe('temperature records', () => {
+  it('stores a reading at the site turned to on the wheel', async () => {
+    const { page, userId } = await signedIn();
+    const lastId = (app.sandbox.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM temperatures').get() as { m: number }).m;
+    await page.locator('[data-module="/module/temperature_management"]').click();
+    await page.waitForSelector('[data-screen="temperature_management"]');
+    await page.locator('[data-testid="option-0"]').click();
+    await page.waitForSelector('[data-screen="temperature_management_input"]');
+    await page.locator('[data-testid="site-row"]').click();
+    await page.waitForSelector('[data-site-wheel]');
+    await page.locator('[data-site-wheel]').getByText('耳朵').click();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/temperature_wheel.png` });
+    await page.mouse.click(180, 100); // outside the panel: the site stays
+    await expect.poll(() => page.locator('[data-site]').innerText()).toBe('耳朵');
+    await page.locator('[data-testid="value"]').fill('36.5');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/temperature_form.png` });
+    await page.locator('[data-testid="save"] button').click();
+    await expect.poll(() => page.locator('[data-dialog-message]').allInnerTexts(), { timeout: 10_000 }).toEqual(['储存成功']);
+    expect(app.sandbox.db.prepare('SELECT measure_type, temperature FROM temperatures WHERE user_id = ? AND id > ?').all(userId, lastId)).toEqual([
+      { measure_type: 3, temperature: 36.5 },
+    ]);
   });
 });
