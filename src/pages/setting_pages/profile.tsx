@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { settings } from '../../config';
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { Api } from '../../http/api';
@@ -22,6 +23,13 @@ import { usePageState } from './use_page_state';
 import './setting_pages.css';
 
 export { AvatarCropPage, cropKey } from './avatar_crop';
+
+// Development builds only: the overlay and its log screen stay out of release bundles.
+if (settings.devTools) {
+  import('../../widgets/request_log_overlay')
+    .then((m) => m.installRequestLogOverlay())
+    .catch((e: unknown) => logger.e('request-log overlay not installed', e));
+}
 
 export const userQrPrefix = 'pulsora://uuid/';
 export const maleAvatar = 'assets/images/icons/home/avatar_male.png';
