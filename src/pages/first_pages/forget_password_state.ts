@@ -43,6 +43,7 @@ export class _ForgetPasswordPageState extends ChangeNotifier {
   questionId: number | undefined;
   question: string | undefined;
   mounted = false;
+  private started = false;
 
   /** The change-captcha button: at most one new picture per 500 ms. */
   readonly onChangeCaptcha = SimpleThrottle.bind(() => void this._fetchCaptcha(), 500);
@@ -53,6 +54,8 @@ export class _ForgetPasswordPageState extends ChangeNotifier {
 
   initState(): Promise<void> {
     this.mounted = true;
+    if (this.started) return Promise.resolve();
+    this.started = true;
     this.phone = '';
     this.email = '';
     this.answer = '';

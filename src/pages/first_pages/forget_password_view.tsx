@@ -9,7 +9,7 @@ import { ButtonConfig, CustomButtonStyle } from '../../utils/helper_dialogs';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 import { _ForgetPasswordPageState } from './forget_password_state';
-import { ArrowButton, InputBox, MailIcon, PhoneIcon, SegmentedControl, dropFocus, inputStyle } from './login_widgets';
+import { ArrowButton, InputBox, MailIcon, PhoneIcon, SegmentedControl, dropFocus, inputStyle, useScreenState } from './login_widgets';
 
 /** A labelled text row. */
 export function FormRow({ label, children }: { label?: string; children: ReactNode }) {
@@ -39,10 +39,7 @@ export function ForgetPasswordPageView() {
     }),
     next: SimpleThrottle.bind(() => void state._doSend(), 1000),
   }));
-  useEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
+  useScreenState(state);
   const picture = usePictureUrl(state.captchaPicture);
 
   const s = S.current;

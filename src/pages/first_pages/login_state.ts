@@ -56,6 +56,7 @@ export class _LoginPageState extends ChangeNotifier {
   seconds = 60;
   countdown: ReturnType<typeof setTimeout> | undefined;
   mounted = false;
+  private started = false;
 
   private readonly api: LoginApi;
 
@@ -67,10 +68,13 @@ export class _LoginPageState extends ChangeNotifier {
   /** The screen opened. */
   initState(): void {
     this.mounted = true;
+    if (this.started) return;
+    this.started = true;
     this.phone = '';
     this.email = '';
     const stored = H.instance.sp.getInt(PrefKeys.lastLoginGrandType);
     this.kind = (stored === undefined ? undefined : storedKinds[stored]) ?? GrantType.captcha;
+    this.notifyListeners();
     void this.signOutMessaging();
   }
 

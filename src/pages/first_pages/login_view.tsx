@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { px, sp } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { GrantType } from '../../models/grant_type';
@@ -12,7 +12,7 @@ import { ButtonConfig, CustomButtonStyle } from '../../utils/helper_dialogs';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { FirstPagesRouter } from '../first_pages_router';
 import { _LoginPageState } from './login_state';
-import { EyeIcon, InputBox, LockIcon, MailIcon, PhoneIcon, SegmentedControl, dropFocus, inputStyle, type Segment } from './login_widgets';
+import { EyeIcon, InputBox, LockIcon, MailIcon, PhoneIcon, SegmentedControl, dropFocus, inputStyle, useScreenState, type Segment } from './login_widgets';
 
 const accentColor = '#F09E2E';
 
@@ -40,10 +40,7 @@ export function LoginPageView({ justForAuth }: { justForAuth: boolean }) {
     captcha: SimpleThrottle.bind(() => void state._fetchCaptcha(), 1000),
   }));
 
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  useScreenState(state);
 
   const s = S.current;
   const primary = 'var(--primary-color)';

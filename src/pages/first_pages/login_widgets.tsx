@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { px, sp, w } from '../../extensions/size_extension';
 import { assetUrl } from '../../r';
 
@@ -139,3 +139,19 @@ export const inputStyle = (): CSSProperties => ({
   fontSize: sp(15),
   padding: `${px(10)} ${px(10)}`,
 });
+
+/**
+ * Starts a screen's state on mount and disposes it on unmount. A remount in the same turn
+ * (development double effects) keeps the state alive.
+ */
+export function useScreenState(state: { mounted: boolean; initState(): unknown; dispose(): void }): void {
+  useEffect(() => {
+    void state.initState();
+    return () => {
+      state.mounted = false;
+      queueMicrotask(() => {
+        if (!state.mounted) state.dispose();
+      });
+    };
+  }, [state]);
+}

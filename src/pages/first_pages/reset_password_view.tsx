@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { px, sp } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { useNavigator } from '../../platform/navigator';
 import { useNotifier } from '../../utils/change_notifier';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { FormRow } from './forget_password_view';
-import { ArrowButton, EyeIcon, InputBox, inputStyle } from './login_widgets';
+import { ArrowButton, EyeIcon, InputBox, inputStyle, useScreenState } from './login_widgets';
 import { _ResetPasswordPageState } from './reset_password_state';
 
 function PasswordRow({ label, hint, value, onChange, testId }: { label: string; hint: string; value: string; onChange: (v: string) => void; testId: string }) {
@@ -35,10 +35,7 @@ export function ResetPasswordPageView() {
   const [state] = useState(() => new _ResetPasswordPageState(() => nav));
   useNotifier(state);
   const [confirm] = useState(() => SimpleThrottle.bind(() => void state._doResetPassword(), 1000));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  useScreenState(state);
   const s = S.current;
   return (
     <div data-screen="reset_password" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
