@@ -6,7 +6,7 @@ import { SentryCrashReporter } from './crash_reporter';
 import { PreferencesKvStore } from './kv_store';
 import { CapacitorLifecycle } from './lifecycle';
 import { CapacitorNetworkState } from './network';
-import { unavailable, type Platform } from './registry';
+import type { Platform } from './registry';
 import { CapacitorTempDirectory } from './temp_dir';
 import { SecureTokenStore } from './token_store';
 import { UnavailablePackageInstaller } from './package_installer';
@@ -16,6 +16,7 @@ import { IframeWebViewHost } from './web_view_iframe';
 import { WebMediaPicker } from './media_picker_web';
 import { WebQrScanner } from './qr_scanner_web';
 import { WsMessagingClient } from './messaging_ws';
+import { WebAudio } from './audio_web';
 
 /** The adapters the app runs on; features register the adapters of their own facilities. */
 export function productionPlatform(): Platform {
@@ -34,7 +35,7 @@ export function productionPlatform(): Platform {
     messaging: new WsMessagingClient(),
     mediaPicker: new WebMediaPicker(),
     qrScanner: new WebQrScanner(),
-    audio: unavailable('Audio'),
+    audio: new WebAudio(),
     packageInstaller: new UnavailablePackageInstaller(),
   };
 }
