@@ -145,6 +145,8 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
     if (this.pendingId === undefined) {
       try {
         const stored = await this.api.advancedStore(placeholderAfterValue, this.beforeTime, before, this.type);
+        // Left meanwhile: the first half stays pending on the server.
+        if (this.isDisposed) return;
         if (stored) {
           const record = await this.api.getAdvancedBloodGlucoseStashedRecord(this.type);
           this.pendingId = record?.id;
@@ -172,7 +174,7 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
       this._handleSaveError(e);
       return;
     }
-    if (stored) this._handleSaveSuccess();
+    if (stored && !this.isDisposed) this._handleSaveSuccess();
   }
 
   _handleSaveSuccess(): void {
@@ -182,6 +184,8 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
   }
 
   _handleSaveError(error: unknown): void {
+    // A form closed meanwhile shows nothing over the screens that follow it.
+    if (this.isDisposed) return;
     const message = refusalMessage(error);
     if (message !== undefined) this.ui.notify(message);
   }

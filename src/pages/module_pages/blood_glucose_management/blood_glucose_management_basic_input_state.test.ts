@@ -88,6 +88,18 @@ describe('_handleSave', () => {
     expect(s.canLeave()).toBe(false); // the guard still asks
   });
 
+  it('a request that answers after the form closed shows nothing', async () => {
+    let release!: (v: boolean) => void;
+    api.answer = () => new Promise<boolean>((resolve) => (release = resolve));
+    const s = form();
+    s.setValue('6');
+    const saving = s._handleSave();
+    s.dispose();
+    release(true);
+    await saving;
+    expect(ui.shown).toEqual([]);
+  });
+
   it('sends the time picked in the field and the remark typed', async () => {
     const s = form();
     const picked = new Date(2024, 3, 30, 21, 5);

@@ -63,11 +63,13 @@ export class BloodGlucoseManagementBasicInputState extends ChangeNotifier {
     try {
       stored = await this.api.basicStore(this.measureTime, this.remark, this.type, value);
     } catch (e) {
+      // A form closed meanwhile shows nothing over the screens that follow it.
+      if (this.isDisposed) return;
       const message = refusalMessage(e);
       if (message !== undefined) this.ui.notify(message);
       return;
     }
-    if (!stored) return;
+    if (!stored || this.isDisposed) return;
     this.saved = true;
     this.notifyListeners();
     this.ui.showSaved();

@@ -79,11 +79,13 @@ export class TemperatureManagementInputState extends ChangeNotifier {
     try {
       stored = await this.api.store(this.measureTime, this.site, value);
     } catch (e) {
+      // A form closed meanwhile shows nothing over the screens that follow it.
+      if (this.isDisposed) return;
       const message = refusalMessage(e);
       if (message !== undefined) this.ui.notify(message);
       return;
     }
-    if (!stored) return;
+    if (!stored || this.isDisposed) return;
     this.saved = true;
     this.notifyListeners();
     this.ui.showSaved();
