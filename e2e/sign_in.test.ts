@@ -76,4 +76,36 @@ describe('sign-in', () => {
     await page.waitForSelector('[data-screen="main_home"]');
     await page.context().close();
   });
+
+  it('sets a new password through the security question and signs in with it', async () => {
+    const page = await openApp(app);
+    await agreeAndStart(page);
+    await page.getByRole('tab').nth(1).click();
+    await page.getByTestId('login_forget_password').click();
+    await page.waitForSelector('[data-screen="forget_password"]');
+    await page.getByTestId('forget_account').fill(demoPhone);
+    await page.getByTestId('forget_ok').getByRole('button').click();
+    await page.getByTestId('forget_question_block').waitFor();
+    await page.getByTestId('forget_captcha_picture').waitFor();
+    await page.screenshot({ path: shot('forget_password') });
+    await page.getByTestId('forget_answer').fill(demoUser.answer);
+    const captcha = (await (await fetch(`${app.origin}/__sandbox/captcha`)).json()) as { code: string };
+    await page.getByTestId('forget_captcha').fill(captcha.code);
+    await page.getByTestId('forget_next').click();
+
+    await page.waitForSelector('[data-screen="reset_password"]');
+    await page.getByTestId('reset_password').fill('Fresh2025');
+    await page.getByTestId('reset_re_password').fill('Fresh2025');
+    await page.getByTestId('reset_confirm').click();
+    await page.getByText(t.dialog_title_reset_password_success.split('\n')[0]).waitFor();
+    await page.getByRole('button', { name: t.button_close_window, exact: true }).click();
+    await page.waitForSelector('[data-screen="forget_password"]', { state: 'detached' });
+    await page.waitForSelector('[data-screen="login"]');
+
+    await page.getByTestId('login_account').fill(demoPhone);
+    await page.getByTestId('login_password').fill('Fresh2025');
+    await page.getByTestId('login_submit').getByRole('button').click();
+    await page.waitForSelector('[data-screen="main_home"]');
+    await page.context().close();
+  });
 });
