@@ -401,6 +401,7 @@ function FormTextField({ type, opts: pageOpts }: { type?: RegisterInfoType; opts
     let next: TextEditingValue = { text: el.value, selection: { baseOffset: caret, extentOffset: caret } };
     const old = last.current ?? { text: '', selection: { baseOffset: 0, extentOffset: 0 } };
     if (!composing) for (const f of formatters) next = f.formatEditUpdate(old, next);
+    // The limit applies after the formatters (a browser's own limit would cut before them).
     const max = latestOpts.current.maxLength;
     if (!composing && max !== undefined && [...next.text].length > max) {
       const text = [...next.text].slice(0, max).join('');
@@ -451,7 +452,6 @@ function FormTextField({ type, opts: pageOpts }: { type?: RegisterInfoType; opts
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
-          maxLength={opts.maxLength}
           style={inputStyle}
           onCopy={hidden ? (e) => e.preventDefault() : undefined}
           onCut={hidden ? (e) => e.preventDefault() : undefined}

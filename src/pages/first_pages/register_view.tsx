@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
 import { useRead } from '../../providers/app_state_scope';
 import { RegisterInfo, RegisterInfoType } from '../../providers/register_info';
 import { assetUrl } from '../../r';
@@ -49,10 +49,30 @@ export function ArrowButton({ image, label, onTap, dark = false }: { image: stri
   );
 }
 
+/**
+ * Focuses a row now, and again once the notice over the page has closed: a tap on the notice's
+ * button takes the browser's focus, which a closed dialog does not give back.
+ */
+function focusRowOf(nav: Navigator, route: Route | undefined) {
+  return (type: RegisterInfoType) => {
+    const focus = () => FormBuilder.getFocusNodeByType(type)?.requestFocus();
+    focus();
+    if (!route || nav.top === route) return;
+    const off = nav.addListener(() => {
+      if (!nav.routes.includes(route)) off();
+      else if (nav.top === route) {
+        off();
+        focus();
+      }
+    });
+  };
+}
+
 export function RegisterPageView({ personalOnly }: { personalOnly: boolean }) {
   const registerInfo = useRead(RegisterInfo);
   const nav = useNavigator();
-  const state = useScreenState(() => new _RegisterPageState({ personalOnly, registerInfo, navigator: () => nav }));
+  const route = useRoute();
+  const state = useScreenState(() => new _RegisterPageState({ personalOnly, registerInfo, navigator: () => nav, focusRow: focusRowOf(nav, route) }));
   const s = S.current;
   const questionOptions = state.questionOptions();
   const bar: CSSProperties = {
