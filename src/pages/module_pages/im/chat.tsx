@@ -77,7 +77,7 @@ function MessageItem({ m, state, ownAvatar, peerAvatar, primary }: { m: ChatMess
   const body = <MessageBody m={m} own={own} state={state} primary={primary} />;
   const gap = <span style={{ width: w(8), flex: 'none' }} />;
   return (
-    <div data-testid="chat_message" data-own={own} data-status={m.status} style={{ padding: `${px(6)} ${px(12)}` }}>
+    <div data-testid="chat_message" data-own={own} style={{ padding: `${px(6)} ${px(12)}` }}>
       <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: own ? 'flex-end' : 'flex-start' }}>
         {own ? (
           <>
