@@ -12,6 +12,8 @@ export interface Lifecycle {
   onBackButton(listener: () => void): Unsubscribe;
   /** Locks the screen to portrait where the platform allows it. */
   lockPortrait(): Promise<void>;
+  /** Ends the app where the platform lets an app end itself (Android); a browser cannot. */
+  exitApp?(): Promise<void>;
 }
 
 export class CapacitorLifecycle implements Lifecycle {
@@ -41,12 +43,19 @@ export class CapacitorLifecycle implements Lifecycle {
       // A browser allows the lock only in full screen: the page keeps its orientation.
     }
   }
+  async exitApp(): Promise<void> {
+    if (Capacitor.getPlatform() === 'android') await CapApp.exitApp();
+  }
 }
 
 export class FakeLifecycle implements Lifecycle {
   private stateListeners = new Set<(s: AppLifecycleState) => void>();
   private backListeners = new Set<() => void>();
   portraitLocks = 0;
+  exits = 0;
+  async exitApp() {
+    this.exits++;
+  }
   onStateChange(listener: (state: AppLifecycleState) => void): Unsubscribe {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
