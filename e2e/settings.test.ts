@@ -1,0 +1,131 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSandbox, type Sandbox } from '../sandbox/server/app';
+import { demoUser } from '../sandbox/server/seed';
+import { newSession } from '../sandbox/server/users';
+import { findChromium } from '../scripts/chromium.mjs';
+
+// The advanced settings are reached through the request-log overlay, which only development
+// builds have: the app is served by Vite's development server in front of an in-process sandbox.
+let sandbox: Sandbox;
+let server: ViteDevServer;
+let browser: Browser;
+let appOrigin: string;
+const shots = 'test-results/settings';
+
+beforeAll(async () => {
+  sandbox = await buildSandbox();
+  const sandboxOrigin = await sandbox.listen();
+  process.env.SANDBOX_URL = sandboxOrigin;
+  server = await createServer({ root: process.cwd(), configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  await server.listen();
+  const addr = server.httpServer!.address();
+  appOrigin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  mkdirSync(shots, { recursive: true });
+  // The overlay's hidden gesture answers to developer accounts only.
+  sandbox.db.prepare('UPDATE users SET name = ? WHERE uuid = ?').run('tolk_demo', demoUser.uuid);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sandbox?.close();
+});
+
+async function signedIn(): Promise<Page> {
+  const user = sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
+  const token = newSession(sandbox.db, user.id);
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
+  await context.addInitScript((t) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('token.USER_INFO_ACCESS_TOKEN', t);
+    localStorage.setItem('CapacitorStorage.USER_INFO_USER_TYPE', '1');
+  }, token);
+  const page = await context.newPage();
+  await page.goto(appOrigin + '/');
+  await page.waitForSelector('[data-screen="main_home"]', { timeout: 30_000 });
+  return page;
+}
+
+async function openDrawer(page: Page): Promise<Locator> {
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  await page.mouse.move(60, 400, { steps: 5 });
+  await page.mouse.move(150, 400, { steps: 5 });
+  await page.mouse.up();
+  const drawer = page.getByTestId('home_drawer');
+  await drawer.waitFor();
+  await expect.poll(() => drawer.getByTestId('drawer_name').innerText(), { timeout: 10_000 }).toBe('tolk_demo');
+  return drawer;
+}
+
+async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Drawer avatar held, then on the developer profile: hold the QR code, four taps, hold. */
+async function showOverlay(page: Page) {
+  const drawer = await openDrawer(page);
+  await longPress(page, drawer.getByTestId('drawer_avatar'));
+  await page.waitForSelector('[data-route="/setting/profile_for_dev"] [data-screen="profile"]');
+  const qr = page.getByTestId('profile_qrcode');
+  await qr.locator('img').waitFor();
+  await longPress(page, qr);
+  for (let i = 0; i < 4; i++) await qr.click();
+  await longPress(page, qr);
+  await page.getByTestId('request_log_button').waitFor();
+  await page.getByRole('button', { name: /back|返回/i }).first().click();
+  await page.waitForSelector('[data-route="/setting/profile_for_dev"]', { state: 'detached' });
+}
+
+async function openAdvanced(page: Page): Promise<Locator> {
+  const drawer = await openDrawer(page);
+  await drawer.getByText('进阶设置').click();
+  const screen = page.locator('[data-screen="advanced_settings"]');
+  await screen.waitFor();
+  return screen;
+}
+
+describe('advanced settings', () => {
+  it('are offered in the drawer once the request-log overlay is shown, and keep a new duration across a reload', async () => {
+    const page = await signedIn();
+    // Without the overlay the drawer has no advanced settings.
+    const drawer = await openDrawer(page);
+    expect(await drawer.getByText('进阶设置').count()).toBe(0);
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => page.getByTestId('home_drawer').count()).toBe(0);
+
+    await showOverlay(page);
+    let screen = await openAdvanced(page);
+    await expect.poll(() => screen.getByTestId('duration_label').innerText()).toBe('5 min');
+    const slider = screen.getByTestId('duration_slider');
+    await slider.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => screen.getByTestId('duration_label').innerText()).toBe('2 min');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/advanced.png` });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION'))).toBe('2');
+
+    // The request log lists what the app asked the server.
+    await page.getByTestId('request_log_button').click();
+    await page.getByTestId('request_log_screen').waitFor();
+    await expect.poll(() => page.getByTestId('request_log_screen').innerText()).toContain('/auth/user/info');
+    await page.screenshot({ path: `${shots}/request_log.png` });
+    await page.getByText('‹').click();
+
+    await page.reload();
+    await page.waitForSelector('[data-screen="main_home"]', { timeout: 30_000 });
+    await showOverlay(page);
+    screen = await openAdvanced(page);
+    await expect.poll(() => screen.getByTestId('duration_label').innerText()).toBe('2 min');
+    expect(await screen.getByTestId('duration_slider').inputValue()).toBe('2');
+    await page.context().close();
+  });
+});
