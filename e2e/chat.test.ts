@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoUser, otherUsers } from '../sandbox/server/seed';
+import { demoUser, healthManagers, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { openApp, startApp, type AppUnderTest } from './support';
 
@@ -55,6 +55,40 @@ describe('chat', () => {
     const again = page.locator('[data-testid="chat_message"][data-own="true"]', { hasText: text.trim() });
     await again.waitFor();
     expect(await again.locator('[data-testid="message_indicator"]').getAttribute('data-kind')).toBe('none');
+    await page.context().close();
+  });
+
+  it('answers a friend request, then shows the bound health manager and the binding history', async () => {
+    const page = await signedIn();
+    await page.getByTestId('home_tab_1').click();
+    await page.getByTestId('invitations_button').locator('button').click();
+    await page.waitForSelector('[data-screen="friend_request_list"]');
+    const request = page.locator('[data-testid="friend_request"]', { hasText: otherUsers.requester.name });
+    await request.waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/friend_requests.png` });
+    await request.getByTestId('friend_request_agree').click();
+    await request.waitFor({ state: 'detached' });
+    // Back on the list, the new friend is there.
+    await page.goBack();
+    await page.locator('[data-testid="contact_card"]', { hasText: otherUsers.requester.name }).waitFor();
+
+    await page.getByTestId('home_tab_0').click();
+    await page.mouse.move(5, 400);
+    await page.mouse.down();
+    await page.mouse.move(60, 400, { steps: 5 });
+    await page.mouse.move(150, 400, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId('home_drawer').getByText('我的健康管理师').click();
+    await page.waitForSelector('[data-screen="my_health_manager"]');
+    await expect.poll(() => page.getByTestId('manager_name').innerText()).toBe(healthManagers.current.name);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/my_health_manager.png` });
+    await page.getByTestId('manager_record_link').click();
+    await page.waitForSelector('[data-screen="my_health_manager_record"]');
+    await expect.poll(() => page.getByTestId('history_row').count()).toBe(2);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/my_health_manager_record.png` });
     await page.context().close();
   });
 });
