@@ -37,7 +37,11 @@ async function pickDefault(page: Page, name: string, reminder = false): Promise<
   await row(page, name).click();
   const sheet = page.locator('[data-wheel-sheet]');
   await sheet.waitFor();
-  if (reminder) await page.getByRole('button', { name: t.button_i_see, exact: true }).click();
+  if (reminder) {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: shot(`${name}_reminder_over_wheel`) });
+    await page.getByRole('button', { name: t.button_i_see, exact: true }).click();
+  }
   await sheet.getByRole('button', { name: t.button_ok, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
 }
