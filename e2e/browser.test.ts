@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { newSession } from '../sandbox/server/users';
@@ -95,16 +95,20 @@ async function settled() {
     .toBe(true);
 }
 
-async function openReport() {
-  await page.click('text=open report');
+async function openReport(button = 'open report') {
+  await page.waitForTimeout(1100); // the channels' one-second windows from the case before
+  await page.evaluate(() => (window as unknown as { __home: () => void }).__home());
+  await page.waitForSelector('[data-screen="browser"]', { state: 'detached' });
+  await page.click(`text=${button}`);
   await page.waitForSelector('[data-screen="browser"] iframe');
   await expect.poll(() => frame().locator('#v-user').textContent(), { timeout: 15_000 }).toContain(userName);
   await settled();
 }
 
 describe('in-app browser', () => {
+  beforeEach(() => openReport());
+
   it('the report page gets the token and the time format, and shows the user fetched with them', async () => {
-    await openReport();
     await expect.poll(() => frame().locator('#v-time-format').textContent()).toBe('12');
     expect(await frame().locator('#v-lang').textContent()).toBe('zh_CN');
     const got = await frame().locator('body').evaluate(() => {
@@ -128,7 +132,6 @@ describe('in-app browser', () => {
   });
 
   it('the page\'s DateRangePicker opens the app\'s picker and the page reloads with the range', async () => {
-    await page.waitForTimeout(1100); // the channel's one-second throttle
     await frame().locator('text=选择日期范围').click();
     await page.waitForSelector('[data-screen="date_range_picker"]');
     await page.click('[data-testid="range-start"]');
@@ -156,10 +159,7 @@ describe('in-app browser', () => {
   });
 
   it('the page\'s ScanCode opens the app\'s scanner; the camera\'s code reaches the page without its prefix', async () => {
-    await page.click('text=open scan page');
-    await page.waitForSelector('[data-screen="browser"] iframe');
-    await expect.poll(() => frame().locator('#v-user').textContent(), { timeout: 15_000 }).toContain(userName);
-    await settled();
+    await openReport('open scan page');
     await frame().locator('text=扫码').click();
     await page.waitForSelector('[data-screen="scan_code"]');
     await page.waitForSelector('[data-screen="scan_code"] video');
@@ -174,7 +174,7 @@ describe('in-app browser', () => {
     await page.evaluate(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
-    await page.waitForTimeout(1100); // the channel's one-second window
+    await openReport('open scan page');
     await frame().locator('text=扫码').click();
     await page.waitForSelector('[data-screen="scan_code"] [role="alert"]');
     const chooser = page.waitForEvent('filechooser');
@@ -182,5 +182,24 @@ describe('in-app browser', () => {
     const png = await QRCode.toBuffer(`pulsora://uuid/${albumUuid}`, { type: 'png', width: 300, margin: 4 });
     await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png });
     await expect.poll(() => frame().locator('#v-scan').textContent(), { timeout: 15_000 }).toBe(albumUuid);
+  });
+
+  it('a page of another origin gets neither the token nor a channel', async () => {
+    const foreign = `${process.env.SANDBOX_URL}/h5/hrv_report`; // another port: another origin
+    await frame().locator('body').evaluate((_body, url) => void (location.href = url), foreign);
+    await expect.poll(() => frame().locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe(foreign);
+    await page.waitForTimeout(800); // time for any injection to arrive
+    const got = await frame().locator('body').evaluate(() => {
+      const w = window as unknown as { store: { vars: Record<string, unknown> }; DefaultDialog?: unknown; setupIntervalKey?: unknown };
+      return { token: w.store.vars.KEY_USER_TOKEN ?? null, channel: typeof w.DefaultDialog, timer: w.setupIntervalKey ?? null };
+    });
+    expect(got).toEqual({ token: null, channel: 'undefined', timer: null });
+    expect(await frame().locator('#v-token').textContent()).toBe('none');
+    // A message posted by hand is dropped by the origin check.
+    await frame().locator('body').evaluate(() =>
+      parent.postMessage({ __webViewChannel: true, channel: 'DefaultDialog', message: JSON.stringify({ msg: '外来的对话框', btnText: 'x' }) }, '*'),
+    );
+    await page.waitForTimeout(500);
+    expect(await page.locator('text=外来的对话框').count()).toBe(0);
   });
 });

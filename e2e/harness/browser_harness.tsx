@@ -8,6 +8,8 @@ import { Navigator, NavigatorView, navigatorKey } from '../../src/platform/navig
 import { productionPlatform } from '../../src/platform/production';
 import { setPlatform } from '../../src/platform/registry';
 import { AppSettings } from '../../src/providers/app_settings';
+import { StateScope, StateScopeProvider, setCurrentStateScope } from '../../src/providers/app_state_scope';
+import { appHolders } from '../../src/root';
 import { createRouteTable } from '../../src/routers';
 import { H } from '../../src/utils/helper';
 import { ToastHost } from '../../src/widgets/toast';
@@ -32,11 +34,16 @@ function Home() {
 setPlatform(productionPlatform());
 await H.instance.initSharedPreference();
 await S.load(Constants.currentLocale);
-new AppSettings(); // reads the stored time format that H formats by
+// The app's state holders, as the root provides them; the settings read the stored time format.
+const scope = new StateScope(appHolders);
+setCurrentStateScope(scope);
+scope.read(AppSettings);
 const navigator = new Navigator({ home: () => <Home />, onGenerateRoute: createRouteTable().generator });
+// Tests start each case from the first screen.
+(window as unknown as { __home: () => void }).__home = () => navigator.popUntil((r) => r.settings.name === '/');
 createRoot(document.getElementById('root')!).render(
-  <>
+  <StateScopeProvider scope={scope}>
     <NavigatorView navigator={navigator} />
     <ToastHost />
-  </>,
+  </StateScopeProvider>,
 );
