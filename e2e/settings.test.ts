@@ -13,11 +13,12 @@ let sandbox: Sandbox;
 let server: ViteDevServer;
 let browser: Browser;
 let appOrigin: string;
+let sandboxOrigin: string;
 const shots = 'test-results/settings';
 
 beforeAll(async () => {
   sandbox = await buildSandbox();
-  const sandboxOrigin = await sandbox.listen();
+  sandboxOrigin = await sandbox.listen();
   process.env.SANDBOX_URL = sandboxOrigin;
   server = await createServer({ root: process.cwd(), configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
   await server.listen();
@@ -75,6 +76,8 @@ async function showOverlay(page: Page) {
   const drawer = await openDrawer(page);
   await longPress(page, drawer.getByTestId('drawer_avatar'));
   await page.waitForSelector('[data-route="/setting/profile_for_dev"] [data-screen="profile"]');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/profile.png` });
   const qr = page.getByTestId('profile_qrcode');
   await qr.locator('img').waitFor();
   await longPress(page, qr);
@@ -126,6 +129,55 @@ describe('advanced settings', () => {
     screen = await openAdvanced(page);
     await expect.poll(() => screen.getByTestId('duration_label').innerText()).toBe('2 min');
     expect(await screen.getByTestId('duration_slider').inputValue()).toBe('2');
+    await page.context().close();
+  });
+});
+
+describe('account security gate', () => {
+  it('opens the password change only after the security check passed, then offers the new sign-in', async () => {
+    const page = await signedIn();
+    const drawer = await openDrawer(page);
+    await drawer.getByText('帐号设定与安全').click();
+    await page.locator('[data-screen="account_setting_and_safety"]').waitFor();
+    await page.screenshot({ path: `${shots}/account_menu.png` });
+    await page.getByText('变更密码').click();
+    const check = page.locator('[data-screen="account_security_check"]');
+    await check.waitFor();
+    await expect.poll(() => check.getByTestId('security_question').innerText()).toContain('您的出生年份是？');
+    await check.getByTestId('captcha_image').waitFor();
+
+    // A wrong answer: the server's message, and the page stays.
+    const typeInto = async (index: number, text: string) => {
+      const field = check.locator('input').nth(index);
+      await field.fill(text);
+      await field.blur();
+    };
+    const captcha = async () => ((await (await fetch(`${sandboxOrigin}/__sandbox/captcha`)).json()) as { code: string }).code;
+    await typeInto(0, '0000');
+    await typeInto(1, await captcha());
+    await check.getByTestId('security_next').click();
+    await page.getByText('The answer is incorrect', { exact: false }).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/security_check_refused.png` });
+    await page.getByRole('button', { name: /关\s*闭/ }).click();
+
+    await typeInto(0, demoUser.answer);
+    await typeInto(1, await captcha());
+    await page.waitForTimeout(1100);
+    await check.getByTestId('security_next').click();
+    const change = page.locator('[data-screen="change_password"]');
+    await change.waitFor();
+    await change.locator('input').nth(0).fill('Fresh2026');
+    await change.locator('input').nth(0).blur();
+    await change.locator('input').nth(1).fill('Fresh2026');
+    await change.locator('input').nth(1).blur();
+    await page.screenshot({ path: `${shots}/change_password.png` });
+    await change.getByText('确定').click();
+    await page.getByText('重 新 登 陆').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/change_password_done.png` });
+    await page.getByText('重 新 登 陆').click();
+    await page.waitForSelector('[data-route="/first/login"]');
     await page.context().close();
   });
 });

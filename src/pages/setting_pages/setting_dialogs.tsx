@@ -74,7 +74,7 @@ export const settingDialogs: SettingDialogs = {
       undefined,
       <Content>
         <Icon path={okIcon} width={65} lift={20} />
-        <div style={{ fontSize: sp(24) }}>{message}</div>
+        <div style={{ fontSize: sp(24), whiteSpace: 'pre-wrap' }}>{message}</div>
       </Content>,
       // Leaving removes the dialog with every other route, so it does not close itself.
       button(
