@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, healthManagers, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
+import { avatarPng } from '../sandbox/server/api/png';
 import { openApp, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
@@ -48,6 +49,19 @@ describe('chat', () => {
     await expect.poll(() => row.locator('[data-testid="message_indicator"]').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
     await page.screenshot({ path: `${shots}/chat_sent.png` });
 
+    // A gallery picture goes out as an image message and shows from the relay's copy.
+    await page.getByTestId('chat_tools_key').click();
+    const camera = page.getByTestId('chat_tool');
+    await camera.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await camera.click();
+    await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: avatarPng('pic') });
+    const imageRow = page.locator('[data-testid="chat_message"][data-own="true"]').first();
+    await imageRow.getByTestId('chat_image').waitFor();
+    await expect.poll(() => imageRow.getByTestId('message_indicator').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/chat_image.png` });
+
     // The relay kept it: a new opening of the chat loads it from the history.
     await page.locator('[data-screen="chat"] button[aria-label]').first().click();
     await page.waitForSelector('[data-screen="chat"]', { state: 'detached' });
@@ -55,6 +69,10 @@ describe('chat', () => {
     const again = page.locator('[data-testid="chat_message"][data-own="true"]', { hasText: text.trim() });
     await again.waitFor();
     expect(await again.locator('[data-testid="message_indicator"]').getAttribute('data-kind')).toBe('none');
+    // The picture now comes from the relay.
+    const image = page.getByTestId('chat_image').first();
+    expect(await image.getAttribute('src')).toContain('/im/files/');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.context().close();
   });
 
