@@ -63,4 +63,27 @@ describe('chat view', () => {
     await act(async () => void p.messaging.peerSends(PEER, { kind: 'text', text: 'new one' }));
     expect(screen.getAllByTestId('chat_message')[0]!.textContent).toContain('new one');
   });
+
+  it('records while the voice key is held past a long press, and a short tap records nothing', async () => {
+    await mount();
+    fireEvent.click(screen.getByTestId('chat_mode_key'));
+    const key = screen.getByTestId('chat_voice_key');
+    expect(key.textContent).toBe(S.current.im_press_to_speak);
+    fireEvent.pointerDown(key);
+    fireEvent.pointerUp(key);
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(p.audio.recording).toBe(false);
+    expect(screen.queryAllByTestId('chat_message')).toHaveLength(0);
+
+    fireEvent.pointerDown(key);
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(p.audio.recording).toBe(true);
+    expect(screen.getByTestId('recording_overlay')).toBeTruthy();
+    expect(screen.getByTestId('chat_scrim')).toBeTruthy();
+    fireEvent.pointerUp(key);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('chat_scrim')).toBeNull();
+    expect(screen.queryByTestId('recording_overlay')).toBeNull();
+    expect(screen.getByTestId('chat_voice').textContent).toContain('00:00');
+  });
 });

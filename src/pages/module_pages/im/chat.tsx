@@ -134,6 +134,8 @@ function RecordingOverlay() {
   );
 }
 
+const longPressMs = 500;
+
 /** The one-to-one chat with a contact. */
 export function Chat({ contact }: { contact: Contact }) {
   const theme = useAppTheme();
@@ -159,13 +161,20 @@ export function Chat({ contact }: { contact: Contact }) {
   const t = state._animationController.value;
   const messages = state.messages;
   const pressing = useRef(false);
-  const startVoice = () => {
-    if (pressing.current) return;
-    pressing.current = true;
-    state.startRecording();
-    setOverlay(true);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Recording starts once the press has lasted as long as a long press; a tap records nothing.
+  const pressVoice = () => {
+    clearTimeout(pressTimer.current);
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = undefined;
+      pressing.current = true;
+      state.startRecording();
+      setOverlay(true);
+    }, longPressMs);
   };
   const endVoice = () => {
+    clearTimeout(pressTimer.current);
+    pressTimer.current = undefined;
     if (!pressing.current) return;
     pressing.current = false;
     void state.stopRecording().finally(() => requestAnimationFrame(() => setOverlay(false)));
@@ -194,7 +203,7 @@ export function Chat({ contact }: { contact: Contact }) {
           role="button"
           onPointerDown={(e) => {
             e.currentTarget.setPointerCapture?.(e.pointerId);
-            startVoice();
+            pressVoice();
           }}
           onPointerUp={endVoice}
           onPointerCancel={endVoice}
