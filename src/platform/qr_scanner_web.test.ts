@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { decodePixels } from './qr_scanner_web';
+import { pixelDecoder } from './qr_scanner_web';
 
 /** RGBA pixels of a QR code of `text`, `cell` pixels a module, with a four-module quiet zone. */
 function qrPixels(text: string, cell = 4) {
@@ -20,15 +20,15 @@ function qrPixels(text: string, cell = 4) {
 }
 
 describe('QR decoding of pixels', () => {
-  it.each(['pulsora://uuid/3f2a9c1e-7b4d-4e8a-9f00-1234567890ab', 'pulsora://uuid/', 'hello "world" </script>'])('reads %j', (text) => {
+  it.each(['pulsora://uuid/3f2a9c1e-7b4d-4e8a-9f00-1234567890ab', 'pulsora://uuid/', 'hello "world" </script>'])('reads %j', async (text) => {
     const { data, size } = qrPixels(text);
-    expect(decodePixels(data, size, size)).toBe(text);
+    expect((await pixelDecoder())(data, size, size)).toBe(text);
   });
 
-  it('a picture without a code gives nothing', () => {
+  it('a picture without a code gives nothing', async () => {
     const size = 120;
     const data = new Uint8ClampedArray(size * size * 4);
     for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) % 256;
-    expect(decodePixels(data, size, size)).toBeUndefined();
+    expect((await pixelDecoder())(data, size, size)).toBeUndefined();
   });
 });

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { QrScanner } from './media';
 
 interface DetectedBarcode {
@@ -24,9 +23,12 @@ async function nativeDetector(): Promise<BarcodeDetectorLike | undefined> {
   }
 }
 
-/** Reads a QR code from RGBA pixels; undefined when there is none. */
-export function decodePixels(data: Uint8ClampedArray, width: number, height: number): string | undefined {
-  return jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data;
+export type PixelDecoder = (data: Uint8ClampedArray, width: number, height: number) => string | undefined;
+
+/** A reader of QR codes in RGBA pixels (undefined when there is none); loaded on first use, off the first screen's bundle. */
+export async function pixelDecoder(): Promise<PixelDecoder> {
+  const { default: jsQR } = await import('jsqr');
+  return (data, width, height) => jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data;
 }
 
 function pixelsOf(source: CanvasImageSource, width: number, height: number, canvas: HTMLCanvasElement): ImageData | undefined {
@@ -58,6 +60,7 @@ export class WebQrScanner implements QrScanner {
     container.appendChild(video);
     const canvas = document.createElement('canvas');
     const detector = await nativeDetector();
+    const decodePixels = detector ? undefined : await pixelDecoder();
     let stopped = false;
     let busy = false;
     const tick = async () => {
@@ -68,7 +71,7 @@ export class WebQrScanner implements QrScanner {
           for (const code of await detector.detect(video)) if (!stopped) onCode(code.rawValue);
         } else {
           const img = pixelsOf(video, video.videoWidth, video.videoHeight, canvas);
-          const text = img && decodePixels(img.data, img.width, img.height);
+          const text = img && decodePixels?.(img.data, img.width, img.height);
           if (text !== undefined && !stopped) onCode(text);
         }
       } catch {
@@ -99,7 +102,7 @@ export class WebQrScanner implements QrScanner {
       }
       const scale = Math.min(1, maxDecodeWidth / bitmap.width);
       const img = pixelsOf(bitmap, Math.round(bitmap.width * scale), Math.round(bitmap.height * scale), document.createElement('canvas'));
-      return img && decodePixels(img.data, img.width, img.height);
+      return img && (await pixelDecoder())(img.data, img.width, img.height);
     } finally {
       bitmap.close();
     }
