@@ -139,6 +139,7 @@ describe('account security gate', () => {
     const drawer = await openDrawer(page);
     await drawer.getByText('帐号设定与安全').click();
     await page.locator('[data-screen="account_setting_and_safety"]').waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/account_menu.png` });
     await page.getByText('变更密码').click();
     const check = page.locator('[data-screen="account_security_check"]');
