@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { requestLog, type RequestLog, type RequestRecord } from '../http/request_log';
 import { setRequestLogOverlay, type RequestLogOverlay } from '../platform/request_log_overlay';
@@ -66,22 +66,24 @@ function LogScreen({ log, onBack, onCloseOverlay }: { log: RequestLog; onBack: (
 function Overlay({ log, onClose }: { log: RequestLog; onClose: () => void }) {
   const [pos, setPos] = useState({ x: 12, y: 140 });
   const [screen, setScreen] = useState(false);
-  const [drag, setDrag] = useState<{ x: number; y: number; px: number; py: number; moved: boolean }>();
+  // A ref, not state: a quick tap's down and up may come before a render.
+  const drag = useRef<{ x: number; y: number; px: number; py: number; moved: boolean } | undefined>(undefined);
   const down = (e: ReactPointerEvent) => {
     (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    setDrag({ x: e.clientX, y: e.clientY, px: pos.x, py: pos.y, moved: false });
+    drag.current = { x: e.clientX, y: e.clientY, px: pos.x, py: pos.y, moved: false };
   };
   const move = (e: ReactPointerEvent) => {
-    if (!drag) return;
-    const dx = e.clientX - drag.x;
-    const dy = e.clientY - drag.y;
-    if (!drag.moved && Math.hypot(dx, dy) < 6) return;
-    setDrag({ ...drag, moved: true });
-    setPos({ x: Math.max(0, drag.px + dx), y: Math.max(0, drag.py + dy) });
+    const d = drag.current;
+    if (!d) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moved && Math.hypot(dx, dy) < 6) return;
+    d.moved = true;
+    setPos({ x: Math.max(0, d.px + dx), y: Math.max(0, d.py + dy) });
   };
   const up = () => {
-    if (drag && !drag.moved) setScreen(true);
-    setDrag(undefined);
+    if (drag.current && !drag.current.moved) setScreen(true);
+    drag.current = undefined;
   };
   if (screen) return <LogScreen log={log} onBack={() => setScreen(false)} onCloseOverlay={onClose} />;
   return (

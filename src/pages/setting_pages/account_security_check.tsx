@@ -11,7 +11,7 @@ import { SimpleThrottle } from '../../utils/simple_throttle';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 import { serverMessage, settingDialogs, type SettingDialogs } from './setting_dialogs';
 import { DigitsOnlyFormatter, FormBuilder, Opts, RegisterFormType } from '../../widgets/form_builder';
-import { filterInput, unfocus } from './setting_fields';
+import { filterInput, unfocus, unfocusOutsideFields } from './setting_fields';
 import { usePageState } from './use_page_state';
 
 export interface SecurityCheckDeps {
@@ -138,7 +138,7 @@ export function AccountSecurityCheckPage() {
       title={s.account_safety_security_check_title}
       resizeForKeyboard={false}
       body={
-        <div data-screen="account_security_check" style={{ padding: px(37), display: 'flex', flexDirection: 'column', minHeight: '100%', boxSizing: 'border-box' }}>
+        <div data-screen="account_security_check" onPointerDown={unfocusOutsideFields} style={{ padding: px(37), display: 'flex', flexDirection: 'column', minHeight: '100%', boxSizing: 'border-box' }}>
           <div style={{ textAlign: 'center', fontSize: sp(16) }}>{s.forget_password_question_label}</div>
           <div data-testid="security_question" style={{ textAlign: 'center', fontWeight: 700, color: 'var(--secondary-color, #f09e2e)', margin: `${px(10)} 0`, minHeight: sp(20) }}>
             {state.question !== undefined ? `「${state.question}」` : ''}

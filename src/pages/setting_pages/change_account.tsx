@@ -19,7 +19,7 @@ import { DefaultScaffold } from '../../widgets/default_scaffold';
 import { SettingPagesRouter } from '../setting_pages_router';
 import { settingDialogs, warningIcon, type SettingDialogs } from './setting_dialogs';
 import { usePageState } from './use_page_state';
-import { SettingTextField, unfocus } from './setting_fields';
+import { SettingTextField, unfocus, unfocusOutsideFields } from './setting_fields';
 
 export { warningIcon };
 
@@ -161,7 +161,7 @@ export function ChangeAccountPage() {
     <DefaultScaffold
       title={s.account_safety_change_account_label}
       body={
-        <div data-screen="change_account" style={{ padding: px(37) }}>
+        <div data-screen="change_account" onPointerDown={unfocusOutsideFields} style={{ padding: px(37) }}>
           <img src={assetUrl('assets/images/icons/settings/change_account_sample.png')} alt="" style={{ width: w(240), display: 'block', margin: '0 auto' }} />
           <div style={{ fontSize: sp(20), color: 'var(--primary-color, #1c5c54)' }}>{s.settings_change_account_current_account}</div>
           <div data-testid="current_account" style={{ fontSize: sp(24), fontWeight: 700, color: 'var(--primary-color, #1c5c54)' }}>

@@ -17,7 +17,7 @@ import { DefaultScaffold } from '../../widgets/default_scaffold';
 import { Notes, currentAccountText } from './change_account';
 import { serverMessage, settingDialogs, type SettingDialogs } from './setting_dialogs';
 import { usePageState } from './use_page_state';
-import { SettingTextField } from './setting_fields';
+import { SettingTextField, unfocusOutsideFields } from './setting_fields';
 
 export interface MoveAccountDeps {
   sendPhoneCaptchaForMove: () => Promise<boolean>;
@@ -138,7 +138,7 @@ export function ChangeAccountPageWithPhoneCaptcha() {
     <DefaultScaffold
       title={s.account_safety_change_account_label}
       body={
-        <div data-screen="change_account_with_phone_captcha" style={{ padding: px(37) }}>
+        <div data-screen="change_account_with_phone_captcha" onPointerDown={unfocusOutsideFields} style={{ padding: px(37) }}>
           <img src={assetUrl('assets/images/icons/settings/change_account_sample.png')} alt="" style={{ width: w(240), display: 'block', margin: '0 auto' }} />
           <div style={{ fontSize: sp(20), color: primary }}>{s.settings_change_account_current_account}</div>
           <div data-testid="current_account" style={{ fontSize: sp(24), fontWeight: 700, color: primary }}>

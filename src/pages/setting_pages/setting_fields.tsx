@@ -106,3 +106,9 @@ export function unfocus(): void {
   const el = typeof document !== 'undefined' ? document.activeElement : null;
   if (el instanceof HTMLElement) el.blur();
 }
+
+/** A tap outside the text fields drops the keyboard focus. */
+export function unfocusOutsideFields(e: { target: EventTarget | null }): void {
+  if (!(e.target instanceof HTMLElement) || e.target.closest('input, textarea, select')) return;
+  unfocus();
+}
