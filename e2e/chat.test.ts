@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, healthManagers, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
@@ -108,5 +109,58 @@ describe('chat', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/my_health_manager_record.png` });
     await page.context().close();
+  });
+
+  it('records a voice message from the microphone while the key is held and sends it', async () => {
+    // A browser of its own with Chromium's fake microphone, allowed without asking.
+    const browser = await chromium.launch({
+      executablePath: findChromium()!,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
+      const token = newSession(app.sandbox.db, user.id);
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
+      await context.grantPermissions(['microphone'], { origin: app.origin });
+      await context.addInitScript((t) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        localStorage.setItem('token.USER_INFO_ACCESS_TOKEN', t);
+        localStorage.setItem('CapacitorStorage.USER_INFO_USER_TYPE', '1');
+      }, token);
+      const page = await context.newPage();
+      await page.goto(app.origin + '/');
+      await page.waitForSelector('[data-screen="main_home"]');
+      await page.getByTestId('home_tab_1').click();
+      await page.locator('[data-testid="contact_card"]', { hasText: otherUsers.friend2.name }).locator('button').click();
+      await page.waitForSelector('[data-screen="chat"]');
+      await page.waitForTimeout(500);
+      // The microphone is there: no notice, and the voice mode opens.
+      expect(await page.locator('.navigator-popup').count()).toBe(0);
+      await page.getByTestId('chat_mode_key').click();
+      const key = page.getByTestId('chat_voice_key');
+      await key.hover();
+      await page.mouse.down();
+      await page.getByTestId('recording_overlay').waitFor();
+      await page.waitForTimeout(1800);
+      await page.screenshot({ path: `${shots}/chat_recording.png` });
+      await page.mouse.up();
+      await page.getByTestId('recording_overlay').waitFor({ state: 'detached' });
+      const row = page.locator('[data-testid="chat_message"][data-own="true"]').first();
+      await expect.poll(() => row.getByTestId('chat_voice').innerText()).toMatch(/^00:0[1-4]$/);
+      await expect.poll(() => row.getByTestId('message_indicator').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
+      await page.screenshot({ path: `${shots}/chat_voice.png` });
+      const stored = app.sandbox.db.prepare("SELECT kind, mime, length(content) AS size FROM im_files WHERE owner_uuid = ? AND kind = 'voice'").all(demoUser.uuid) as {
+        kind: string;
+        mime: string;
+        size: number;
+      }[];
+      expect(stored).toHaveLength(1);
+      expect(stored[0]!.mime).toMatch(/^audio\//);
+      expect(stored[0]!.size).toBeGreaterThan(0);
+    } finally {
+      await browser.close();
+    }
   });
 });

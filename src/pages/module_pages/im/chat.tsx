@@ -36,7 +36,7 @@ function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean;
     background: own ? primary : argb(0xfff0f0f0),
     borderRadius: own ? `${r}px ${r}px 0 ${r}px` : `${r}px ${r}px ${r}px 0`,
     padding: `${px(10)} ${px(16)}`,
-    maxWidth: w(220),
+    maxWidth: m.kind === 'voice' ? undefined : w(220),
     wordBreak: 'break-word',
     whiteSpace: 'pre-wrap',
     fontSize: sp(15),
@@ -54,13 +54,14 @@ function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean;
           aria-hidden="true"
           style={{
             width: w(147),
+            flex: 'none',
             height: w(20),
             background: color,
             WebkitMask: `url(${assetUrl('assets/images/icons/im/long_wave.png')}) center / contain no-repeat`,
             mask: `url(${assetUrl('assets/images/icons/im/long_wave.png')}) center / contain no-repeat`,
           }}
         />
-        <span>{voiceDuration(m.durationSeconds)}</span>
+        <span style={{ whiteSpace: 'nowrap', flex: 'none' }}>{voiceDuration(m.durationSeconds)}</span>
       </span>
     );
   } else if (m.kind === 'text') {
