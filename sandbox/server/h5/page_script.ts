@@ -17,7 +17,15 @@ export const pageScript = String.raw`
     get: function () { return sessionStorage.getItem(prefix + 'API_BASE_URL') || undefined; },
     set: function (v) { sessionStorage.setItem(prefix + 'API_BASE_URL', String(v)); }
   });
-  window.store = { vars: vars, data: {} };
+  // The page's own store: what the app's scripts set survives the reloads within the tab.
+  var storePrefix = 'h5.store.';
+  window.store = {
+    vars: vars,
+    data: {},
+    get: function (k) { var raw = sessionStorage.getItem(storePrefix + k); return raw === null ? undefined : JSON.parse(raw); },
+    set: function (k, v) { sessionStorage.setItem(storePrefix + k, JSON.stringify(v === undefined ? null : v)); },
+    remove: function (k) { sessionStorage.removeItem(storePrefix + k); }
+  };
   window.i18n = {
     language: function () { return lang; },
     changeLanguage: function (l) { lang = String(l); sessionStorage.setItem(prefix + 'lang', lang); render(); }
