@@ -35,16 +35,20 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-async function signedIn(): Promise<Page> {
+async function signedIn(lastLoginKind = 1): Promise<Page> {
   const user = sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
   const token = newSession(sandbox.db, user.id);
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
-  await context.addInitScript((t) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.setItem('token.USER_INFO_ACCESS_TOKEN', t);
-    localStorage.setItem('CapacitorStorage.USER_INFO_USER_TYPE', '1');
-  }, token);
+  await context.addInitScript(
+    ([t, kind]) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('token.USER_INFO_ACCESS_TOKEN', t as string);
+      localStorage.setItem('CapacitorStorage.USER_INFO_USER_TYPE', '1');
+      localStorage.setItem('CapacitorStorage.LAST_LOGIN_GRAND_TYPE', String(kind));
+    },
+    [token, lastLoginKind] as const,
+  );
   const page = await context.newPage();
   await page.goto(appOrigin + '/');
   await page.waitForSelector('[data-screen="main_home"]', { timeout: 30_000 });
@@ -179,6 +183,40 @@ describe('account security gate', () => {
     await page.screenshot({ path: `${shots}/change_password_done.png` });
     await page.getByText('重 新 登 陆').click();
     await page.waitForSelector('[data-route="/first/login"]');
+    await page.context().close();
+  });
+});
+
+describe('account move by SMS code', () => {
+  it('moves the account of an SMS-code user to a new number with the code sent to the current one', async () => {
+    const page = await signedIn(3);
+    const drawer = await openDrawer(page);
+    await drawer.getByText('帐号设定与安全').click();
+    const menu = page.locator('[data-screen="account_setting_and_safety"]');
+    await menu.waitFor();
+    // No password to change for a user who signs in by code.
+    expect(await menu.getByText('变更密码').count()).toBe(0);
+    await menu.getByText('变更账号').click();
+    const move = page.locator('[data-screen="change_account_with_phone_captcha"]');
+    await move.waitFor();
+    await expect.poll(() => move.getByTestId('current_account').innerText()).toBe('+86 138 0013 8000');
+
+    await move.getByText('获取验证码').click();
+    await expect.poll(() => move.innerText()).toMatch(/(60|59)秒后重试/);
+    const code = ((await (await fetch(`${sandboxOrigin}/__sandbox/codes/${encodeURIComponent(demoUser.phone)}`)).json()) as { code: string }).code;
+    await move.getByTestId('move_code').fill(code);
+    await move.getByTestId('new_phone').pressSequentially('15800000009');
+    expect(await move.getByTestId('new_phone').inputValue()).toBe('158 0000 0009');
+    await page.screenshot({ path: `${shots}/move_account.png` });
+    await move.getByRole('button', { name: '确认更改' }).click();
+    await expect.poll(() => page.getByTestId('transfer_account').innerText()).toBe('+86 158 0000 0009');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/move_account_confirm.png` });
+    await page.getByRole('button', { name: '确定' }).last().click();
+    await page.getByText('重 新 登 陆').click();
+    await page.waitForSelector('[data-route="/first/login"]');
+    const moved = sandbox.db.prepare('SELECT phone FROM users WHERE uuid = ?').get(demoUser.uuid) as { phone: string };
+    expect(moved.phone).toBe('+8615800000009');
     await page.context().close();
   });
 });

@@ -144,9 +144,9 @@ export function ChangeAccountPageWithPhoneCaptcha() {
           <div data-testid="current_account" style={{ fontSize: sp(24), fontWeight: 700, color: primary }}>
             {currentAccountText(userInfo.info, { formatPhone: true })}
           </div>
-          <div style={{ display: 'flex', gap: px(8), alignItems: 'flex-start', marginTop: px(12) }}>
+          <div style={{ display: 'flex', gap: px(8), alignItems: 'center', margin: `${px(12)} 0` }}>
             <SettingTextField
-              style={{ flex: 1 }}
+              style={{ flex: 1, minWidth: 0, marginBottom: 0 }}
               hint={s.login_captcha_hint}
               value={state.code}
               onChange={(t) => state.setCode(t)}
@@ -154,7 +154,7 @@ export function ChangeAccountPageWithPhoneCaptcha() {
               inputMode="numeric"
               testId="move_code"
             />
-            <div style={{ width: w(100), height: w(44) }}>
+            <div style={{ width: w(100), height: w(44), flex: 'none' }}>
               {H.buildButton(
                 undefined,
                 new ButtonConfig({
