@@ -22,6 +22,8 @@ export interface AudioRecording {
 }
 
 export interface AudioFacility {
+  /** Asks for the microphone; false when the user or the platform refuses. */
+  requestPermission(): Promise<boolean>;
   openRecorder(): Promise<void>;
   closeRecorder(): Promise<void>;
   startRecording(): Promise<void>;
@@ -63,7 +65,11 @@ export class FakeQrScanner implements QrScanner {
 }
 
 export class FakeAudio implements AudioFacility {
+  permitted = true;
   open = false;
+  async requestPermission() {
+    return this.permitted;
+  }
   recording = false;
   readonly played: string[] = [];
   nextRecording: AudioRecording | undefined = { data: new Blob([new Uint8Array(16)], { type: 'audio/webm' }), durationSeconds: 2 };

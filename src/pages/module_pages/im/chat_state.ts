@@ -7,7 +7,6 @@ import { H } from '../../../utils/helper';
 import { logger } from '../../../utils/logger';
 
 /** An audio facility that can also ask for the microphone (the web adapter can). */
-type AudioWithPermission = AudioFacility & { requestPermission?: () => Promise<boolean> };
 
 /** A 0..1 value run forward or backward over a fixed duration, like a tween. */
 export class AnimationValue {
@@ -63,7 +62,7 @@ export interface _Tool {
 
 export interface ChatDeps {
   client?: MessagingClient;
-  audio?: AudioWithPermission;
+  audio?: AudioFacility;
   picker?: MediaPicker;
   /** Shows the microphone notice; the screen passes the default dialog. */
   showMicrophoneDialog?: () => void;
@@ -92,7 +91,7 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
   private _actions: _Tool[] | undefined;
   private unlisten: (() => void) | undefined;
   private readonly client: MessagingClient;
-  private readonly audio: AudioWithPermission;
+  private readonly audio: AudioFacility;
   private readonly picker: MediaPicker;
 
   constructor(
@@ -144,7 +143,7 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
 
   /** After the first frame: without the microphone, voice messages are off for this screen. */
   async checkMicrophone(): Promise<void> {
-    const granted = this.audio.requestPermission ? await this.audio.requestPermission().catch(() => false) : true;
+    const granted = await this.audio.requestPermission().catch(() => false);
     if (granted || this.isDisposed) return;
     this.microphoneDenied = true;
     this.deps.showMicrophoneDialog?.();
