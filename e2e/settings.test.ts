@@ -15,6 +15,7 @@ let browser: Browser;
 let appOrigin: string;
 let sandboxOrigin: string;
 const shots = 'test-results/settings';
+const previousSandboxUrl = process.env.SANDBOX_URL;
 
 beforeAll(async () => {
   sandbox = await buildSandbox();
@@ -30,6 +31,8 @@ beforeAll(async () => {
   sandbox.db.prepare('UPDATE users SET name = ? WHERE uuid = ?').run('tolk_demo', demoUser.uuid);
 });
 afterAll(async () => {
+  if (previousSandboxUrl === undefined) delete process.env.SANDBOX_URL;
+  else process.env.SANDBOX_URL = previousSandboxUrl;
   await browser?.close();
   await server?.close();
   await sandbox?.close();
