@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from './platform/fakes';
 import { currentStateScope } from './providers/app_state_scope';
@@ -29,7 +29,7 @@ describe('App', () => {
   ])('%s shows the %s screen', async (_name, token, screenId) => {
     if (token) await p.tokens.write(PrefKeys.userInfoAccessToken, token);
     const { container } = await mount();
-    expect(container.querySelector(`[data-screen="${screenId}"]`)).not.toBeNull();
+    await waitFor(() => expect(container.querySelector(`[data-screen="${screenId}"]`)).not.toBeNull());
   });
 
   it('starts messaging with the app key setting and the fixed options, without waiting', async () => {

@@ -6,16 +6,19 @@ import { topLevelErrorHandler } from './error_handler';
 import { S } from './generated/l10n';
 import { registerRelativeTimeTexts } from './generated/relative_time';
 import { WelcomePage } from './pages/first_pages/welcome_page';
-import { MainHomePage } from './pages/home_pages/main_home_page';
 import type { MessagingOptions } from './platform/messaging';
 import { Navigator, NavigatorView, navigatorKey } from './platform/navigator';
 import { platform } from './platform/registry';
 import { createRouteTable } from './routers';
+import { lazyPage } from './routers_base';
 import { H } from './utils/helper';
 import { runUpdateCheck } from './utils/update_hook';
 import { ToastHost } from './widgets/toast';
 import { isAvailable } from './platform/registry';
 import { logger } from './utils/logger';
+
+// The welcome screen is the first screen of a new install; the home screen loads on demand.
+const MainHomePage = lazyPage(() => import('./pages/home_pages/main_home_page').then((m) => m.MainHomePage), 'MainHomePage');
 
 /** Whether the welcome screen shows: no sign-in record, or one without a token. */
 export async function showLoginPage(): Promise<boolean> {

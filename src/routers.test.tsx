@@ -77,6 +77,12 @@ import {
 import { H } from './utils/helper';
 import { SimpleThrottle } from './utils/simple_throttle';
 
+/** Screens load on demand behind a wrapper: the screen is what the wrapper loads. */
+async function screenOf(type: unknown): Promise<unknown> {
+  const load = (type as { load?: () => Promise<unknown> }).load;
+  return load ? load() : type;
+}
+
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
@@ -200,19 +206,19 @@ describe('routes', () => {
     ['/common/date_picker', DatePickerPage, {}],
   ];
 
-  it.each(cases)('%s', (path, screenType, props) => {
+  it.each(cases)('%s', async (path, screenType, props) => {
     const el = build(path);
-    expect(el.type).toBe(screenType);
+    expect(await screenOf(el.type)).toBe(screenType);
     expect(el.props).toEqual(props);
   });
 
-  it('the description opener reaches the screen with the ids it was given', () => {
+  it('the description opener reaches the screen with the ids it was given', async () => {
     const el = build(ModulePagesRouter.openHealthWarningDescription(WarningLevel.yellow, 12, 34));
-    expect(el.type).toBe(HealthWarningDescriptionPage);
+    expect(await screenOf(el.type)).toBe(HealthWarningDescriptionPage);
     expect(el.props).toEqual({ warningId: 12, ecgId: 34 });
   });
 
-  it('each opener path opens its screen with the member it was given', () => {
+  it('each opener path opens its screen with the member it was given', async () => {
     const enumMembers = (e: Record<string, string | number>) => Object.values(e).filter((v): v is number => typeof v === 'number');
     const openers: [(t: number) => string, Record<string, string | number>][] = [
       [ModulePagesRouter.openBloodGlucoseManagementBasic, BasicBloodGlucoseManagementType],
@@ -229,16 +235,16 @@ describe('routes', () => {
       for (const member of enumMembers(enumeration)) {
         const el = build(open(member));
         expect(el.props).toEqual({ type: member });
-        seen.add(el.type);
+        seen.add(await screenOf(el.type));
       }
     }
     expect(seen.size).toBe(8); // every opener reaches its own screen
   });
 
-  it('a builder given no type parameter takes the first member', () => {
+  it('a builder given no type parameter takes the first member', async () => {
     const match = createRouteTable().match('/module/blood_pressure_management/basic/2');
     const el = match!.handler({}, {}) as ReactElement<Record<string, unknown>>;
-    expect(el.type).toBe(BloodPressureManagementBasicPage);
+    expect(await screenOf(el.type)).toBe(BloodPressureManagementBasicPage);
     expect(el.props).toEqual({ type: BasicBloodPressureManagementType.$30minAfterGetUp });
   });
 
@@ -266,14 +272,14 @@ describe('the welcome route', () => {
     ['no sign-in record', undefined, WelcomePage],
     ['a record without a token', new UserInfo({ persist: false }), WelcomePage],
     ['a record with a token', new UserInfo({ token: 't0k', userType: 1, persist: false }), MainHomePage],
-  ])('with %s', (_name, record, screenType) => {
+  ])('with %s', async (_name, record, screenType) => {
     if (record) H.instance.userInfo = record;
-    expect(build(FirstPagesRouter.welcome).type).toBe(screenType);
+    expect(await screenOf(build(FirstPagesRouter.welcome).type)).toBe(screenType);
   });
 });
 
 describe('records in the path', () => {
-  it('a contact whose texts hold "/" and "?" travels as one segment and arrives unchanged', () => {
+  it('a contact whose texts hold "/" and "?" travels as one segment and arrives unchanged', async () => {
     const contact = new Contact(
       JSON.stringify({ flag: 0, user_id: 7, user_type: 2, avatar: 'https://img.example/a/b.png?s=1&t=2', name: '王 "医生"/A', uuid: 'u/1?x' }),
     );
@@ -281,14 +287,14 @@ describe('records in the path', () => {
     expect(path.startsWith('/module/chat/')).toBe(true);
     expect(path.slice('/module/chat/'.length)).not.toMatch(/[/?]/);
     const el = build(path);
-    expect(el.type).toBe(Chat);
+    expect(await screenOf(el.type)).toBe(Chat);
     const arrived = el.props.contact as Contact;
     expect(arrived).toBeInstanceOf(Contact);
     expect(arrived.toString()).toBe(contact.toString());
     expect(arrived.name).toBe('王 "医生"/A');
   });
 
-  it('browser parameters with slashes, queries and quotes travel as one segment and arrive unchanged', () => {
+  it('browser parameters with slashes, queries and quotes travel as one segment and arrive unchanged', async () => {
     const path = CommonPagesRouter.openBrowser('/h5/risk_rank?from=app&x=a/b', {
       jsChannels: ['DateRangePicker', 'DefaultDialog'],
       scripts: ['window.store.set("k", "a/b?c");\nlocation.reload()'],
@@ -298,7 +304,7 @@ describe('records in the path', () => {
     const segment = path.slice('/common/browser/'.length);
     expect(segment).not.toMatch(/[/?"{} :,]/);
     const el = build(path);
-    expect(el.type).toBe(BrowserPage);
+    expect(await screenOf(el.type)).toBe(BrowserPage);
     expect(el.key).toBe(browserInstanceKey);
     const params = el.props.params as BrowserParams;
     expect(params).toBeInstanceOf(BrowserParams);
@@ -320,10 +326,10 @@ describe('records in the path', () => {
     );
   });
 
-  it('the image viewer takes its argument object', () => {
+  it('the image viewer takes its argument object', async () => {
     const args = new ImageViewerArgs('https://img.example/p.png', 'msg-1');
     const el = build(CommonPagesRouter.imageViewer, args);
-    expect(el.type).toBe(ImageViewer);
+    expect(await screenOf(el.type)).toBe(ImageViewer);
     expect(el.props.args).toBe(args);
   });
 });
@@ -359,9 +365,9 @@ describe('paths that open nothing', () => {
     act(() => nav.dispose());
   });
 
-  it('"/first/register_using_phone_captcha" (with a slash) is no route', () => {
+  it('"/first/register_using_phone_captcha" (with a slash) is no route', async () => {
     quiet();
-    expect(build('/first/register_using_phone_captcha').type).toBe(RouteNotFoundPage);
+    expect(await screenOf(build('/first/register_using_phone_captcha').type)).toBe(RouteNotFoundPage);
   });
 
   // The openers never write these; a hand-made path must not break the view tree.
@@ -374,16 +380,16 @@ describe('paths that open nothing', () => {
     ['a contact with a wrongly typed member', `/module/chat/${encodeURIComponent('{"user_id": "7"}')}`],
     ['browser parameters that are not percent-encoded text', '/common/browser/%E4%zz'],
     ['browser parameters with a wrongly typed member', `/common/browser/${encodeURIComponent('{"url": 5}')}`],
-  ])('%s shows the not-found page and reports why', (_name, path) => {
+  ])('%s shows the not-found page and reports why', async (_name, path) => {
     quiet();
     const el = build(path);
-    expect(el.type).toBe(RouteNotFoundPage);
+    expect(await screenOf(el.type)).toBe(RouteNotFoundPage);
     expect(fake.crash.messages.join('\n')).toContain(`route "${path}" cannot be opened`);
   });
 
-  it('the image viewer without its argument object shows the not-found page', () => {
+  it('the image viewer without its argument object shows the not-found page', async () => {
     quiet();
-    expect(build(CommonPagesRouter.imageViewer, { image: 'x', heroTag: 'y' }).type).toBe(RouteNotFoundPage);
-    expect(build(CommonPagesRouter.imageViewer).type).toBe(RouteNotFoundPage);
+    expect(await screenOf(build(CommonPagesRouter.imageViewer, { image: 'x', heroTag: 'y' }).type)).toBe(RouteNotFoundPage);
+    expect(await screenOf(build(CommonPagesRouter.imageViewer).type)).toBe(RouteNotFoundPage);
   });
 });

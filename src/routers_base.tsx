@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import {
   RouteNotFoundPage,
   type RouteParams,
@@ -7,6 +7,27 @@ import {
   type TransitionType,
 } from './platform/navigator';
 import { logger } from './utils/logger';
+
+/**
+ * A screen whose code loads when it is first opened, so the first screen carries only its
+ * own. `name` is the module's export, and names the wrapper too.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+): ComponentType<P> & { load: () => Promise<ComponentType<P>> } {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function Page(props: P) {
+    return (
+      <Suspense fallback={<div className="app-loading" role="progressbar" aria-label="loading" />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  Page.displayName = name;
+  Page.load = load;
+  return Page;
+}
 
 /** Builds a screen from the path's parameters; `settings` holds the pushed path and the argument object. */
 export type RouteBuilder = (params: RouteParams, settings: RouteSettings) => ReactNode;

@@ -2,13 +2,16 @@ import { settings } from '../config';
 import { Constants } from '../constants/constants';
 import { BrowserParams } from '../models/browser_params';
 import type { RouteTable } from '../platform/navigator';
-import { BaseRouterDefine, RouteParam, RouteParamError, albumAllowed, albumNotAllowed, defineRouter, type RouteBuilder } from '../routers_base';
-import { BrowserPage, browserInstanceKey } from './common_pages/browser';
-import { DatePickerPage } from './common_pages/date_picker';
-import { DateRangePickerPage } from './common_pages/date_range_picker';
-import { ImageViewer, ImageViewerArgs } from './common_pages/image_viewer';
-import { ScanCodePage } from './common_pages/scan_code';
-import { SearchPage } from './common_pages/search';
+import { BaseRouterDefine, RouteParam, RouteParamError, albumAllowed, albumNotAllowed, defineRouter, type RouteBuilder, lazyPage } from '../routers_base';
+import { browserInstanceKey } from './common_pages/browser_key';
+import { ImageViewerArgs } from './common_pages/image_viewer_args';
+
+const BrowserPage = lazyPage(() => import('./common_pages/browser').then((m) => m.BrowserPage), 'BrowserPage');
+const DatePickerPage = lazyPage(() => import('./common_pages/date_picker').then((m) => m.DatePickerPage), 'DatePickerPage');
+const DateRangePickerPage = lazyPage(() => import('./common_pages/date_range_picker').then((m) => m.DateRangePickerPage), 'DateRangePickerPage');
+const ImageViewer = lazyPage(() => import('./common_pages/image_viewer').then((m) => m.ImageViewer), 'ImageViewer');
+const ScanCodePage = lazyPage(() => import('./common_pages/scan_code').then((m) => m.ScanCodePage), 'ScanCodePage');
+const SearchPage = lazyPage(() => import('./common_pages/search').then((m) => m.SearchPage), 'SearchPage');
 
 const prefix = '/common';
 

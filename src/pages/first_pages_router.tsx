@@ -1,15 +1,17 @@
 import type { RouteTable } from '../platform/navigator';
-import { BaseRouterDefine, defineRouter, type RouteBuilder } from '../routers_base';
+import { BaseRouterDefine, defineRouter, type RouteBuilder, lazyPage } from '../routers_base';
 import { H } from '../utils/helper';
-import { ForgetPasswordPage } from './first_pages/forget_password';
-import { LicensePage } from './first_pages/license';
-import { LoginPage } from './first_pages/login';
-import { RegisterPage } from './first_pages/register';
-import { RegisterSuccessPage } from './first_pages/register_success';
-import { ResetPasswordPage } from './first_pages/reset_password';
-import { VerifyCodePage, VerifyCodePurpose } from './first_pages/verify_code';
+import { VerifyCodePurpose } from './first_pages/verify_code_purpose';
 import { WelcomePage } from './first_pages/welcome_page';
-import { MainHomePage } from './home_pages/main_home_page';
+
+const ForgetPasswordPage = lazyPage(() => import('./first_pages/forget_password').then((m) => m.ForgetPasswordPage), 'ForgetPasswordPage');
+const LicensePage = lazyPage(() => import('./first_pages/license').then((m) => m.LicensePage), 'LicensePage');
+const LoginPage = lazyPage(() => import('./first_pages/login').then((m) => m.LoginPage), 'LoginPage');
+const RegisterPage = lazyPage(() => import('./first_pages/register').then((m) => m.RegisterPage), 'RegisterPage');
+const RegisterSuccessPage = lazyPage(() => import('./first_pages/register_success').then((m) => m.RegisterSuccessPage), 'RegisterSuccessPage');
+const ResetPasswordPage = lazyPage(() => import('./first_pages/reset_password').then((m) => m.ResetPasswordPage), 'ResetPasswordPage');
+const VerifyCodePage = lazyPage(() => import('./first_pages/verify_code').then((m) => m.VerifyCodePage), 'VerifyCodePage');
+const MainHomePage = lazyPage(() => import('./home_pages/main_home_page').then((m) => m.MainHomePage), 'MainHomePage');
 
 const prefix = '/first';
 

@@ -1,7 +1,8 @@
 import type { RouteTable } from '../platform/navigator';
-import { BaseRouterDefine, defineRouter } from '../routers_base';
+import { BaseRouterDefine, defineRouter, lazyPage } from '../routers_base';
 import { H } from '../utils/helper';
-import { MainHomePage } from './home_pages/main_home_page';
+
+const MainHomePage = lazyPage(() => import('./home_pages/main_home_page').then((m) => m.MainHomePage), 'MainHomePage');
 
 const prefix = '/home';
 

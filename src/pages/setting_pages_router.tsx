@@ -1,24 +1,26 @@
 import type { RouteTable } from '../platform/navigator';
-import { BaseRouterDefine, RouteParam, defineRouter, type RouteBuilder } from '../routers_base';
-import { VerifyCodePage, VerifyCodePurpose } from './first_pages/verify_code';
-import { AboutPulsoraPage } from './setting_pages/about_pulsora';
-import { AccountSafetySettingsPage } from './setting_pages/account_safety';
-import { AccountSecurityCheckPage } from './setting_pages/account_security_check';
-import { AccountSettingAndSafetySettingsPage } from './setting_pages/account_setting_and_safety';
-import { AdvancedSettingsPage } from './setting_pages/advanced';
-import { AppSettingsPage } from './setting_pages/app_settings';
-import { ChangeAccountPage } from './setting_pages/change_account';
-import { ChangeAccountPageWithPhoneCaptcha } from './setting_pages/change_account_with_phone_captcha';
-import { ChangePasswordPage } from './setting_pages/change_password';
-import { HealthManagerSearchResultPage } from './setting_pages/health_manager_search_result';
-import { MyHealthManagerPage } from './setting_pages/my_health_manager';
-import { MyHealthManagerRecordPage } from './setting_pages/my_health_manager_record';
-import { PrivacyStatementPage } from './setting_pages/privacy_statement';
-import { SetProfilePage } from './setting_pages/profile';
-import { SharePage } from './setting_pages/share';
-import { SetTimeFormatPage } from './setting_pages/time_format';
-import { UserFeedbackPage } from './setting_pages/user_feedback';
-import { UserRightsSettingsPage } from './setting_pages/user_rights';
+import { BaseRouterDefine, RouteParam, defineRouter, lazyPage, type RouteBuilder } from '../routers_base';
+import { VerifyCodePurpose } from './first_pages/verify_code_purpose';
+
+const VerifyCodePage = lazyPage(() => import('./first_pages/verify_code').then((m) => m.VerifyCodePage), 'VerifyCodePage');
+const AboutPulsoraPage = lazyPage(() => import('./setting_pages/about_pulsora').then((m) => m.AboutPulsoraPage), 'AboutPulsoraPage');
+const AccountSafetySettingsPage = lazyPage(() => import('./setting_pages/account_safety').then((m) => m.AccountSafetySettingsPage), 'AccountSafetySettingsPage');
+const AccountSecurityCheckPage = lazyPage(() => import('./setting_pages/account_security_check').then((m) => m.AccountSecurityCheckPage), 'AccountSecurityCheckPage');
+const AccountSettingAndSafetySettingsPage = lazyPage(() => import('./setting_pages/account_setting_and_safety').then((m) => m.AccountSettingAndSafetySettingsPage), 'AccountSettingAndSafetySettingsPage');
+const AdvancedSettingsPage = lazyPage(() => import('./setting_pages/advanced').then((m) => m.AdvancedSettingsPage), 'AdvancedSettingsPage');
+const AppSettingsPage = lazyPage(() => import('./setting_pages/app_settings').then((m) => m.AppSettingsPage), 'AppSettingsPage');
+const ChangeAccountPage = lazyPage(() => import('./setting_pages/change_account').then((m) => m.ChangeAccountPage), 'ChangeAccountPage');
+const ChangeAccountPageWithPhoneCaptcha = lazyPage(() => import('./setting_pages/change_account_with_phone_captcha').then((m) => m.ChangeAccountPageWithPhoneCaptcha), 'ChangeAccountPageWithPhoneCaptcha');
+const ChangePasswordPage = lazyPage(() => import('./setting_pages/change_password').then((m) => m.ChangePasswordPage), 'ChangePasswordPage');
+const HealthManagerSearchResultPage = lazyPage(() => import('./setting_pages/health_manager_search_result').then((m) => m.HealthManagerSearchResultPage), 'HealthManagerSearchResultPage');
+const MyHealthManagerPage = lazyPage(() => import('./setting_pages/my_health_manager').then((m) => m.MyHealthManagerPage), 'MyHealthManagerPage');
+const MyHealthManagerRecordPage = lazyPage(() => import('./setting_pages/my_health_manager_record').then((m) => m.MyHealthManagerRecordPage), 'MyHealthManagerRecordPage');
+const PrivacyStatementPage = lazyPage(() => import('./setting_pages/privacy_statement').then((m) => m.PrivacyStatementPage), 'PrivacyStatementPage');
+const SetProfilePage = lazyPage(() => import('./setting_pages/profile').then((m) => m.SetProfilePage), 'SetProfilePage');
+const SharePage = lazyPage(() => import('./setting_pages/share').then((m) => m.SharePage), 'SharePage');
+const SetTimeFormatPage = lazyPage(() => import('./setting_pages/time_format').then((m) => m.SetTimeFormatPage), 'SetTimeFormatPage');
+const UserFeedbackPage = lazyPage(() => import('./setting_pages/user_feedback').then((m) => m.UserFeedbackPage), 'UserFeedbackPage');
+const UserRightsSettingsPage = lazyPage(() => import('./setting_pages/user_rights').then((m) => m.UserRightsSettingsPage), 'UserRightsSettingsPage');
 
 const prefix = '/setting';
 

@@ -14,7 +14,7 @@ import { logger } from '../../utils/logger';
 import { FirstPagesRouter } from '../first_pages_router';
 
 /** The key of the one browser screen of the process. */
-export const browserInstanceKey = 'browserInstanceKey';
+export { browserInstanceKey } from './browser_key';
 
 export interface ViewPadding {
   top: number;

@@ -1,14 +1,9 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 
-/** The image viewer's argument object, passed with the push. */
-export class ImageViewerArgs {
-  constructor(
-    /** Address of the image (network, file or asset). */
-    readonly image: string,
-    readonly heroTag: string,
-  ) {}
-}
+import { ImageViewerArgs } from './image_viewer_args';
+
+export { ImageViewerArgs };
 
 export const minScale = 0.8;
 export const maxScale = 5.0;

@@ -1,3 +1,6 @@
+import { VerifyCodePurpose } from './verify_code_purpose';
+
+export { VerifyCodePurpose };
 import { S } from '../../generated/l10n';
 import { Api, DioErrorEx } from '../../http/api';
 import { UserInfo as SignInRecord } from '../../models/user_info';
@@ -12,11 +15,6 @@ import { SimpleThrottle } from '../../utils/simple_throttle';
 import { FirstPagesRouter } from '../first_pages_router';
 import { cloudMessage } from './verify_code_cloud';
 
-/** The flow that the verification code finishes. */
-export enum VerifyCodePurpose {
-  register,
-  changeAccount,
-}
 
 export const warningIcon = 'assets/images/pre_cache/dialog_warning_icon.png';
 export const okIcon = 'assets/images/pre_cache/dialog_ok_icon.png';

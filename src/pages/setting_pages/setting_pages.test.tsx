@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Constants } from '../../constants/constants';
 import { S } from '../../generated/l10n';
 import { UserInfoResp } from '../../models/json_bean/auth/user_info';
@@ -59,14 +59,15 @@ describe('settings pages', () => {
     [R.changeAccountWithPhoneCaptcha, 'change_account_with_phone_captcha'],
   ])('%s opens its screen', async (path, name) => {
     await act(async () => void nav.push(path));
-    expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
+    await waitFor(() => expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull());
   });
 
   it('shows a new time format on the account page when it comes back from the choice', async () => {
     await act(async () => void nav.push(R.accountSettingAndSafety));
-    expect(screen.getByText(S.current.settings_option_system)).toBeTruthy();
+    expect(await screen.findByText(S.current.settings_option_system)).toBeTruthy();
     await act(async () => void nav.push(R.timeFormat));
-    await act(async () => void fireEvent.click(screen.getByText(S.current.settings_option_24_hour_format)));
+    const choice = await screen.findByText(S.current.settings_option_24_hour_format);
+    await act(async () => void fireEvent.click(choice));
     expect(scope.read(AppSettings).timeFormatSetting).toBe(TimeFormatSetting.Use_24_Hour_Format);
     await act(async () => void nav.pop());
     expect(screen.getByText(S.current.settings_option_24_hour_format)).toBeTruthy();
@@ -74,7 +75,7 @@ describe('settings pages', () => {
 
   it('shows the female default avatar for a profile without a picture', async () => {
     await act(async () => void nav.push(R.profile));
-    const img = screen.getByTestId('profile_avatar').querySelector('img');
+    const img = (await screen.findByTestId('profile_avatar')).querySelector('img');
     expect(img?.getAttribute('src')).toContain('avatar_female');
   });
 });

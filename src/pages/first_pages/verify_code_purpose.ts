@@ -1,0 +1,5 @@
+/** The flow that the verification code finishes. */
+export enum VerifyCodePurpose {
+  register,
+  changeAccount,
+}
