@@ -381,7 +381,16 @@ export function showDialogWithCloudBG(
       <span style={button.textStyle ?? { color: primaryColor, fontSize: `${sp(20)}px`, fontWeight: 700 }}>{button.text}</span>
     </button>
   ) : (
-    <div style={{ display: 'flex', width: '100%', height: barHeight, borderTop: '0.8px solid rgba(0, 0, 0, 0.5)' }}>
+    <div
+      style={{
+        display: 'flex',
+        width: '100%',
+        height: barHeight,
+        borderTop: '0.8px solid rgba(0, 0, 0, 0.5)',
+        background: 'white',
+        borderRadius: `0 0 ${px(10)} ${px(10)}`,
+      }}
+    >
       <button type="button" onClick={barTap(button, shown)} style={{ ...barButtonReset, flex: 1, paddingLeft: px(20) }}>
         <span style={button.textStyle ?? { color: primaryColor, fontSize: `${sp(20)}px` }}>{button.text}</span>
       </button>
