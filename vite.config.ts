@@ -7,6 +7,9 @@ const proxied = ['/api', '/h5', '/__sandbox', '/storage', '/im', '/crash'];
 export default defineConfig({
   plugins: [react()],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
+  // Scan the test harness pages too, so the dev server finds every dependency up front
+  // instead of reloading the page when a screen loaded on demand brings a new one.
+  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html'] },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, ws: p === '/im' }])),
   },

@@ -160,11 +160,19 @@ describe('in-app browser', () => {
 
   it('the page\'s ScanCode opens the app\'s scanner; the camera\'s code reaches the page without its prefix', async () => {
     await openReport('open scan page');
+    // The fake camera shows its code at once, so the scanner can close again within a frame:
+    // record every screen that appears from before the tap.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { screensSeen: string[] }).screensSeen = []);
+      new MutationObserver(() => {
+        for (const e of document.querySelectorAll('[data-screen]')) {
+          const name = e.getAttribute('data-screen')!;
+          if (!seen.includes(name)) seen.push(name);
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
     await frame().locator('text=扫码').click();
-    await page.waitForSelector('[data-screen="scan_code"]');
-    await page.waitForSelector('[data-screen="scan_code"] video');
-    await page.waitForTimeout(400); // let the screen finish sliding in
-    await page.screenshot({ path: `${shots}/scan_code.png` });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toContain('scan_code');
     await expect.poll(() => frame().locator('#v-scan').textContent(), { timeout: 15_000 }).toBe(cameraUuid);
     expect(await page.locator('[data-screen="scan_code"]').count()).toBe(0);
   });
@@ -177,6 +185,8 @@ describe('in-app browser', () => {
     await openReport('open scan page');
     await frame().locator('text=扫码').click();
     await page.waitForSelector('[data-screen="scan_code"] [role="alert"]');
+    await page.waitForTimeout(400); // let the screen finish sliding in
+    await page.screenshot({ path: `${shots}/scan_code.png` });
     const chooser = page.waitForEvent('filechooser');
     await page.click('[data-testid="album"]');
     const png = await QRCode.toBuffer(`pulsora://uuid/${albumUuid}`, { type: 'png', width: 300, margin: 4 });

@@ -105,7 +105,8 @@ describe('home tab', () => {
 
   it.each([
     ['a ring', '[data-power="d"]', /\/h5\/ecg_report\/analysis_colorful\/d\/\d{4}-/],
-    ['the what-happened button', 'button', /\/h5\/bridge$/],
+    // The bridge page stores the report for the next page and moves on to it.
+    ['the what-happened button', 'button', /\/h5\/what_happened$/],
   ])('%s of the shown card opens its web page in the in-app browser', async (_name, selector, address) => {
     const { page } = await signedIn();
     await expect.poll(() => centredCard(page), { timeout: 10_000 }).not.toBeNull();
