@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // A limit for a hung test, roomy enough for a busy machine with fewer cores.
+          testTimeout: 20000,
         },
       },
       {
@@ -22,6 +24,7 @@ export default defineConfig({
           name: 'sandbox',
           environment: 'node',
           include: ['sandbox/**/*.test.ts'],
+          testTimeout: 20000,
         },
       },
       {

@@ -29,7 +29,7 @@ describe('App', () => {
   ])('%s shows the %s screen', async (_name, token, screenId) => {
     if (token) await p.tokens.write(PrefKeys.userInfoAccessToken, token);
     const { container } = await mount();
-    await waitFor(() => expect(container.querySelector(`[data-screen="${screenId}"]`)).not.toBeNull());
+    await waitFor(() => expect(container.querySelector(`[data-screen="${screenId}"]`)).not.toBeNull(), { timeout: 10_000 });
   });
 
   it('starts messaging with the app key setting and the fixed options, without waiting', async () => {

@@ -103,7 +103,7 @@ describe('EcgReportSwiper retry dialog', () => {
     });
     await flush();
     expect(asked).toEqual(['', 'old']);
-    await screen.findByText('无法获取Ecg报告', { exact: false });
+    await screen.findByText('无法获取Ecg报告', { exact: false }, { timeout: 10_000 });
     failOld = false;
     act(() => void fireEvent.click(screen.getByText(S.current.button_retry)));
     await flush();

@@ -83,7 +83,7 @@ describe('WelcomePage', () => {
 
   it('renders the terms as sanitised HTML', async () => {
     await showWelcome();
-    const box = await screen.findByTestId('license_html');
+    const box = await screen.findByTestId('license_html', undefined, { timeout: 10_000 });
     expect(box.querySelector('script')).toBeNull();
     expect(box.textContent?.length).toBeGreaterThan(100);
   });

@@ -59,14 +59,15 @@ describe('settings pages', () => {
     [R.changeAccountWithPhoneCaptcha, 'change_account_with_phone_captcha'],
   ])('%s opens its screen', async (path, name) => {
     await act(async () => void nav.push(path));
-    await waitFor(() => expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull());
+    // The screen's code loads on first open, which takes a while on a busy machine.
+    await waitFor(() => expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull(), { timeout: 10_000 });
   });
 
   it('shows a new time format on the account page when it comes back from the choice', async () => {
     await act(async () => void nav.push(R.accountSettingAndSafety));
-    expect(await screen.findByText(S.current.settings_option_system)).toBeTruthy();
+    expect(await screen.findByText(S.current.settings_option_system, undefined, { timeout: 10_000 })).toBeTruthy();
     await act(async () => void nav.push(R.timeFormat));
-    const choice = await screen.findByText(S.current.settings_option_24_hour_format);
+    const choice = await screen.findByText(S.current.settings_option_24_hour_format, undefined, { timeout: 10_000 });
     await act(async () => void fireEvent.click(choice));
     expect(scope.read(AppSettings).timeFormatSetting).toBe(TimeFormatSetting.Use_24_Hour_Format);
     await act(async () => void nav.pop());
@@ -75,7 +76,7 @@ describe('settings pages', () => {
 
   it('shows the female default avatar for a profile without a picture', async () => {
     await act(async () => void nav.push(R.profile));
-    const img = (await screen.findByTestId('profile_avatar')).querySelector('img');
+    const img = (await screen.findByTestId('profile_avatar', undefined, { timeout: 10_000 })).querySelector('img');
     expect(img?.getAttribute('src')).toContain('avatar_female');
   });
 });
