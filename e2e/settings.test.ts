@@ -164,7 +164,7 @@ describe('account security gate', () => {
     await typeInto(0, '0000');
     await typeInto(1, await captcha());
     await check.getByTestId('security_next').click();
-    await page.getByText('The answer is incorrect', { exact: false }).waitFor();
+    await page.getByText('答案错误', { exact: false }).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/security_check_refused.png` });
     await page.getByRole('button', { name: /关\s*闭/ }).click();

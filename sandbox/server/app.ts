@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -6,6 +6,7 @@ import { registerApi } from './api/index';
 import { registerCrashIntake } from './crash_intake';
 import { openDb, type Db } from './db';
 import { ApiError, sendError } from './errors';
+import type { MessageId, Params } from './messages';
 import { registerFaults } from './faults';
 import { registerMessaging } from './messaging/relay';
 import { registerH5Pages } from './h5/index';
@@ -33,6 +34,13 @@ export interface Sandbox extends SandboxContext {
   close(): Promise<void>;
 }
 
+/** The message of a refusal that Fastify itself makes (body type, size, form). */
+function fastifyRefusal(e: { message?: string; code?: string }, request: FastifyRequest): [MessageId, Params] {
+  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return ['request.media_type', { type: String(request.headers['content-type'] ?? '') }];
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ['request.too_large', {}];
+  return ['request.refused', { detail: e.message ?? 'Bad request' }];
+}
+
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const db = openDb(options.dbPath);
   migrateUsers(db);
@@ -46,17 +54,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let origin = '';
   const ctx: SandboxContext = { db, origin: () => origin };
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
-    const e = error as { statusCode?: number; message?: string };
+    const e = error as { statusCode?: number; message?: string; code?: string };
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return sendError(reply, new ApiError(e.statusCode, e.statusCode, e.message ?? 'Bad request'));
+      return sendError(reply, new ApiError(e.statusCode, e.statusCode, ...fastifyRefusal(e, request)));
     }
     app.log.error(error);
-    return sendError(reply, new ApiError(500, 500, 'Internal error of the sandbox'));
+    return sendError(reply, new ApiError(500, 500, 'server.internal'));
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return sendError(reply, new ApiError(404, 404, `No such endpoint: ${request.method} ${request.url.split('?')[0]}`));
+    if (request.url.startsWith('/api/')) return sendError(reply, new ApiError(404, 404, 'api.no_endpoint', { method: request.method, path: request.url.split('?')[0] }));
     return reply.code(404).type('text/plain').send('Not found');
   });
 

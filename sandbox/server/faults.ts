@@ -20,9 +20,9 @@ export function registerFaults(app: FastifyInstance) {
   app.post('/__sandbox/faults', async (request, reply) => {
     const b = asBody(request.body);
     const action = str(b, 'action');
-    if (action !== 'fail' && action !== 'stall' && action !== 'status') throw badRequest('"action" must be fail, stall or status');
+    if (action !== 'fail' && action !== 'stall' && action !== 'status') throw badRequest('sandbox.fault_action');
     const path = str(b, 'path', { min: 1, max: 500 });
-    if (!path.startsWith('/')) throw badRequest('"path" must start with "/"');
+    if (!path.startsWith('/')) throw badRequest('sandbox.fault_path');
     const count = int(b, 'count', { optional: true, min: 1, max: 1000 });
     const status = int(b, 'status', { optional: true, min: 100, max: 599 });
     const delayMs = int(b, 'delay_ms', { optional: true, min: 0, max: 120000 });

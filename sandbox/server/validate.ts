@@ -1,10 +1,11 @@
 import { badRequest } from './errors';
+import { field } from './messages';
 
 /** Strict readers of request fields: a wrong type is refused, never coerced. */
 type Body = Record<string, unknown>;
 
 export function asBody(value: unknown): Body {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest('The request body must be a JSON object');
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest('body.not_object');
   return value as Body;
 }
 
@@ -12,19 +13,19 @@ export function str(body: Body, key: string, opts: { optional?: boolean; min?: n
   const v = body[key];
   if (v === undefined || v === null) {
     if (opts.optional) return '';
-    throw badRequest(`"${key}" is required`);
+    throw badRequest('field.required', { key: field(key) });
   }
-  if (typeof v !== 'string') throw badRequest(`"${key}" must be a text`);
-  if (opts.min !== undefined && v.length < opts.min) throw badRequest(`"${key}" must have at least ${opts.min} characters`);
-  if (opts.max !== undefined && v.length > opts.max) throw badRequest(`"${key}" must have at most ${opts.max} characters`);
+  if (typeof v !== 'string') throw badRequest('field.text', { key: field(key) });
+  if (opts.min !== undefined && v.length < opts.min) throw badRequest('field.min_length', { key: field(key), min: opts.min });
+  if (opts.max !== undefined && v.length > opts.max) throw badRequest('field.max_length', { key: field(key), max: opts.max });
   return v;
 }
 
 export function optStr(body: Body, key: string, max = 1000): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw badRequest(`"${key}" must be a text`);
-  if (v.length > max) throw badRequest(`"${key}" must have at most ${max} characters`);
+  if (typeof v !== 'string') throw badRequest('field.text', { key: field(key) });
+  if (v.length > max) throw badRequest('field.max_length', { key: field(key), max });
   return v;
 }
 
@@ -32,11 +33,11 @@ export function int(body: Body, key: string, opts: { optional?: boolean; min?: n
   const v = body[key];
   if (v === undefined || v === null) {
     if (opts.optional) return NaN;
-    throw badRequest(`"${key}" is required`);
+    throw badRequest('field.required', { key: field(key) });
   }
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw badRequest(`"${key}" must be a whole number`);
-  if (opts.min !== undefined && v < opts.min) throw badRequest(`"${key}" must be at least ${opts.min}`);
-  if (opts.max !== undefined && v > opts.max) throw badRequest(`"${key}" must be at most ${opts.max}`);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw badRequest('field.whole', { key: field(key) });
+  if (opts.min !== undefined && v < opts.min) throw badRequest('field.min', { key: field(key), min: opts.min });
+  if (opts.max !== undefined && v > opts.max) throw badRequest('field.max', { key: field(key), max: opts.max });
   return v;
 }
 
@@ -44,11 +45,11 @@ export function num(body: Body, key: string, opts: { optional?: boolean; min?: n
   const v = body[key];
   if (v === undefined || v === null) {
     if (opts.optional) return NaN;
-    throw badRequest(`"${key}" is required`);
+    throw badRequest('field.required', { key: field(key) });
   }
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw badRequest(`"${key}" must be a number`);
-  if (opts.min !== undefined && v < opts.min) throw badRequest(`"${key}" must be at least ${opts.min}`);
-  if (opts.max !== undefined && v > opts.max) throw badRequest(`"${key}" must be at most ${opts.max}`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw badRequest('field.number', { key: field(key) });
+  if (opts.min !== undefined && v < opts.min) throw badRequest('field.min', { key: field(key), min: opts.min });
+  if (opts.max !== undefined && v > opts.max) throw badRequest('field.max', { key: field(key), max: opts.max });
   return v;
 }
 
@@ -56,9 +57,9 @@ export function bool(body: Body, key: string, opts: { optional?: boolean } = {})
   const v = body[key];
   if (v === undefined || v === null) {
     if (opts.optional) return undefined;
-    throw badRequest(`"${key}" is required`);
+    throw badRequest('field.required', { key: field(key) });
   }
-  if (typeof v !== 'boolean') throw badRequest(`"${key}" must be true or false`);
+  if (typeof v !== 'boolean') throw badRequest('field.bool', { key: field(key) });
   return v;
 }
 
@@ -66,8 +67,8 @@ export function bool(body: Body, key: string, opts: { optional?: boolean } = {})
 export function nullableStr(body: Body, key: string, max = 1000): string | null {
   const v = body[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw badRequest(`"${key}" must be a text or null`);
-  if (v.length > max) throw badRequest(`"${key}" must have at most ${max} characters`);
+  if (typeof v !== 'string') throw badRequest('field.text_or_null', { key: field(key) });
+  if (v.length > max) throw badRequest('field.max_length', { key: field(key), max });
   return v;
 }
 
@@ -86,14 +87,14 @@ export function nullableNum(body: Body, key: string, opts: { min?: number; max?:
 /** A whole number out of a fixed set. */
 export function intOf<T extends number>(body: Body, key: string, allowed: readonly T[]): T {
   const v = int(body, key);
-  if (!allowed.includes(v as T)) throw badRequest(`"${key}" must be one of ${allowed.join(', ')}`);
+  if (!allowed.includes(v as T)) throw badRequest('field.one_of', { key: field(key), values: allowed.join(', ') });
   return v as T;
 }
 
 /** A text out of a fixed set. */
 export function strOf<T extends string>(body: Body, key: string, allowed: readonly T[]): T {
   const v = str(body, key);
-  if (!allowed.includes(v as T)) throw badRequest(`"${key}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`);
+  if (!allowed.includes(v as T)) throw badRequest('field.one_of', { key: field(key), values: allowed.map((a) => `"${a}"`).join(', ') });
   return v as T;
 }
 
@@ -112,7 +113,7 @@ export function isIsoDateTime(v: string): boolean {
 /** An ISO 8601 date-time text. */
 export function isoDateTime(body: Body, key: string): string {
   const v = str(body, key, { max: 40 });
-  if (!isIsoDateTime(v)) throw badRequest(`"${key}" must be an ISO 8601 date-time such as 2024-05-01T08:30:00.000`);
+  if (!isIsoDateTime(v)) throw badRequest('field.date_time', { key: field(key) });
   return v;
 }
 
@@ -133,10 +134,10 @@ export function qStr(query: Query, key: string, opts: { optional?: boolean; max?
   const v = query[key];
   if (v === undefined) {
     if (opts.optional) return undefined;
-    throw badRequest(`The query parameter "${key}" is required`);
+    throw badRequest('query.required', { key });
   }
-  if (typeof v !== 'string') throw badRequest(`The query parameter "${key}" must be given once`);
-  if (v.length > (opts.max ?? 1000)) throw badRequest(`The query parameter "${key}" is too long`);
+  if (typeof v !== 'string') throw badRequest('query.once', { key });
+  if (v.length > (opts.max ?? 1000)) throw badRequest('query.too_long', { key });
   return v;
 }
 
@@ -144,18 +145,18 @@ export function qStr(query: Query, key: string, opts: { optional?: boolean; max?
 export function qInt(query: Query, key: string, opts: { optional?: boolean; min?: number; max?: number } = {}): number | undefined {
   const v = qStr(query, key, { optional: opts.optional, max: 20 });
   if (v === undefined || (v === '' && opts.optional)) return undefined;
-  if (!/^-?\d{1,15}$/.test(v)) throw badRequest(`The query parameter "${key}" must be a whole number`);
+  if (!/^-?\d{1,15}$/.test(v)) throw badRequest('query.whole', { key });
   const n = Number(v);
-  if (opts.min !== undefined && n < opts.min) throw badRequest(`The query parameter "${key}" must be at least ${opts.min}`);
-  if (opts.max !== undefined && n > opts.max) throw badRequest(`The query parameter "${key}" must be at most ${opts.max}`);
+  if (opts.min !== undefined && n < opts.min) throw badRequest('query.min', { key, min: opts.min });
+  if (opts.max !== undefined && n > opts.max) throw badRequest('query.max', { key, max: opts.max });
   return n;
 }
 
 /** A list in the query ("key" repeated once per item). */
 export function qList(query: Query, key: string): string[] {
   const v = query[key];
-  if (v === undefined) throw badRequest(`The query parameter "${key}" is required`);
+  if (v === undefined) throw badRequest('query.required', { key });
   const list = Array.isArray(v) ? v : [v];
-  if (!list.every((x): x is string => typeof x === 'string')) throw badRequest(`The query parameter "${key}" must hold texts`);
+  if (!list.every((x): x is string => typeof x === 'string')) throw badRequest('query.texts', { key });
   return list;
 }

@@ -232,7 +232,7 @@ row({
   as: signedOut,
   call: () => Api.auth.login(demoUser.phone, 'Wrong999'),
   sent: [post('/auth/login', ['login_name', 'password'])],
-  refused: { status: 422, code: 422, msg: 'The account or the password is incorrect' },
+  refused: { status: 422, code: 422, msg: '账号或密码错误' },
 });
 
 row({
@@ -925,7 +925,7 @@ row({
   as: signedOut,
   call: () => Api.friend.list(),
   sent: [get('/friend/list')],
-  refused: { status: 401, code: 401, msg: 'Not signed in or the sign-in has expired' },
+  refused: { status: 401, code: 401, msg: '未登录或登录已过期' },
 });
 
 row({
@@ -933,7 +933,7 @@ row({
   as: signedOut,
   call: () => Api.friend.apply(otherUsers.stranger.uuid),
   sent: [post('/friend/apply', ['uuid'])],
-  refused: { status: 401, code: 401, msg: 'Not signed in or the sign-in has expired' },
+  refused: { status: 401, code: 401, msg: '未登录或登录已过期' },
 });
 
 // The security check, then a change of password within its 10 minutes.
@@ -962,7 +962,7 @@ row({
   as: () => s.revokedToken,
   call: () => Api.auth.userInfo(),
   sent: [get('/auth/user/info')],
-  refused: { status: 401, code: 401, msg: 'Not signed in or the sign-in has expired' },
+  refused: { status: 401, code: 401, msg: '未登录或登录已过期' },
 });
 
 row({
@@ -970,7 +970,7 @@ row({
   before: async () => void (s.captcha = await loadCaptcha()),
   call: () => Api.account.securityVerify(s.captcha === '0000' ? '1111' : '0000', demoUser.answer),
   sent: [post('/account/security-verify', ['captcha_code', 'ques_answer'])],
-  refused: { status: 422, code: 422, msg: 'The captcha is incorrect: load a new one' },
+  refused: { status: 422, code: 422, msg: '图形验证码错误，请换一张' },
 });
 
 // Changes of account: a phone account moves to an e-mail address; another moves its phone number.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, badRequest, conflict, forbidden } from '../errors';
+import { badRequest, conflict, forbidden, refuse } from '../errors';
 import { hashPassword, newSession, revokeSessions } from '../users';
 import { asBody, int, intOf, nullableStr, str, strOf } from '../validate';
 import { APP_USER, requireAccount, requireEmail, requirePhone, userByAccount, userByPhone } from './accounts';
@@ -10,7 +10,6 @@ import { sendCommandDone, sendNoRecord, sendRecord } from './records';
 import { checkAnswer, checkCaptcha, consumeCode, issueCode, refuseIfLocked, requireRecentCheck } from './security';
 import { objectPath, storageBuckets, uploadOf } from './storage';
 
-const refuse = (message: string) => new ApiError(422, 422, message);
 
 /** The registration record of a stored object, as the avatar and ECG endpoints receive it. */
 export function readUploadRecord(b: Record<string, unknown>, keyPattern: RegExp) {
@@ -20,9 +19,9 @@ export function readUploadRecord(b: Record<string, unknown>, keyPattern: RegExp)
   const key = str(b, 'key', { max: 200 });
   const createdAt = int(b, 'created_at', { min: 0 });
   const uploadedAt = int(b, 'uploaded_at', { min: 0 });
-  if (bucket !== storageBuckets[channel]) throw badRequest(`"bucket" is not the bucket of the ${channel} channel`);
-  if (!keyPattern.test(key)) throw badRequest(`"key" must have the form ${keyPattern.source.replace(/\\/g, '')}`);
-  if (uploadedAt < createdAt) throw badRequest('"uploaded_at" lies before "created_at"');
+  if (bucket !== storageBuckets[channel]) throw badRequest('upload.bucket', { channel });
+  if (!keyPattern.test(key)) throw badRequest('upload.key_form', { form: keyPattern.source.replace(/\\/g, '') });
+  if (uploadedAt < createdAt) throw badRequest('field.before', { key: 'uploaded_at', other: 'created_at' });
   return { channel, bucket, key, createdAt, uploadedAt };
 }
 
@@ -34,9 +33,9 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     strOf(b, 'login_type', ['phone'] as const);
     const phone = requirePhone(str(b, 'login_name', { max: 40 }), 'login_name');
     const code = str(b, 'code', { max: 10 });
-    if (!/^\d{4}$/.test(code)) throw badRequest('"code" must be the four digits of the SMS code');
+    if (!/^\d{4}$/.test(code)) throw badRequest('code.four_digits');
     const existing = userByPhone(db, phone);
-    if (existing && existing.user_type !== APP_USER) throw refuse('This phone number cannot sign in to the app');
+    if (existing && existing.user_type !== APP_USER) throw refuse('auth.not_app_user');
     consumeCode(db, phone, code);
     let user = existing;
     if (!user) {
@@ -69,8 +68,8 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
       grantType === 1 ? requirePhone(nullableStr(b, 'phone', 40) ?? '', 'phone') : requireEmail(nullableStr(b, 'email', 254) ?? '', 'email');
     const code = str(b, 'verify_code', { max: 10 });
     const owner = userByAccount(db, account, grantType);
-    if (owner?.id === user.id) throw refuse('This is already your account');
-    if (owner) throw conflict('Another account already uses this ' + (grantType === 1 ? 'phone number' : 'e-mail address'));
+    if (owner?.id === user.id) throw refuse('account.is_yours');
+    if (owner) throw conflict(grantType === 1 ? 'account.phone_taken' : 'account.email_taken');
     consumeCode(db, account, code);
     db.prepare(`UPDATE users SET ${grantType === 1 ? 'phone' : 'email'} = ?, grant_type = ? WHERE id = ?`).run(account, grantType, user.id);
     revokeSessions(db, user.id);
@@ -84,8 +83,8 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     const grantType = intOf(b, 'grant_type', [1, 2] as const);
     const account = requireAccount(str(b, 'account', { max: 254 }), grantType, 'account');
     const owner = userByAccount(db, account, grantType);
-    if (owner?.id === user.id) throw refuse('This is already your account');
-    if (owner) throw conflict('Another account already uses this ' + (grantType === 1 ? 'phone number' : 'e-mail address'));
+    if (owner?.id === user.id) throw refuse('account.is_yours');
+    if (owner) throw conflict(grantType === 1 ? 'account.phone_taken' : 'account.email_taken');
     issueCode(db, account, 'change');
     return sendCommandDone(reply);
   });
@@ -127,7 +126,7 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     const { user } = member(db, request);
     const r = readUploadRecord(asBody(request.body), /^\/?avatar\/[0-9a-f]{32}\.jpg$/);
     const upload = uploadOf(db, user.id, r.key);
-    if (!upload || upload.channel !== r.channel) throw forbidden('This object was not uploaded by this account');
+    if (!upload || upload.channel !== r.channel) throw forbidden('upload.not_yours');
     db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(objectPath(r.channel, r.bucket, r.key), user.id);
     return sendCommandDone(reply);
   });

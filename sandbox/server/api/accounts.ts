@@ -1,6 +1,7 @@
 import isEmail from 'validator/lib/isEmail';
 import type { Db } from '../db';
 import { badRequest } from '../errors';
+import { field } from '../messages';
 import type { ProfileRow } from '../users';
 
 /** A phone number in the app's stored form: "+" and the country code, then the digits ("+8613800138000"). */
@@ -9,13 +10,13 @@ export function isStandardPhone(v: string): boolean {
 }
 
 export function requirePhone(v: string, key: string): string {
-  if (!isStandardPhone(v)) throw badRequest(`"${key}" must be a phone number in the form +8613800138000`);
+  if (!isStandardPhone(v)) throw badRequest('field.phone', { key: field(key) });
   return v;
 }
 
 export function requireEmail(v: string, key: string): string {
   const e = v.trim();
-  if (e.length > 254 || !isEmail(e)) throw badRequest(`"${key}" must be an e-mail address`);
+  if (e.length > 254 || !isEmail(e)) throw badRequest('field.email', { key: field(key) });
   return e.toLowerCase();
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, conflict, ApiError } from '../errors';
+import { badRequest, conflict, refuse } from '../errors';
+import { field } from '../messages';
 import { checkPassword, hashPassword, newSession, requireSession, revokeSessions, type ProfileRow } from '../users';
 import { asBody, int, intOf, nullableStr, str } from '../validate';
 import { APP_USER, requireAccount, requireEmail, requirePhone, userByAccount, userByPhone } from './accounts';
@@ -8,7 +9,6 @@ import { member, newUuid, readPasswordPair, readProfile, saveProfile } from './p
 import { bindDefaultManager, sendCommandDone, sendRecord, userInfoResp } from './records';
 import { checkAnswer, checkCaptcha, consumeCode, hashAnswer, issueCode, refuseIfLocked, SECURITY_WINDOW_MS, sendCaptcha } from './security';
 
-const refuse = (message: string) => new ApiError(422, 422, message);
 
 export function signInAnswer(user: ProfileRow, token: string, flag = false) {
   return { userType: user.user_type, accessToken: token, flag };
@@ -20,12 +20,12 @@ function accountOf(ctx: ApiContext, b: Record<string, unknown>): ProfileRow {
   if (grantType === 1) {
     const phone = requirePhone(nullableStr(b, 'phone', 40) ?? '', 'phone');
     const user = userByPhone(ctx.db, phone);
-    if (!user || user.user_type !== APP_USER) throw refuse('No account has this phone number');
+    if (!user || user.user_type !== APP_USER) throw refuse('auth.no_phone_account');
     return user;
   }
   const email = requireEmail(nullableStr(b, 'email', 254) ?? '', 'email');
   const user = userByAccount(ctx.db, email, 2);
-  if (!user || user.user_type !== APP_USER) throw refuse('No account has this e-mail address');
+  if (!user || user.user_type !== APP_USER) throw refuse('auth.no_email_account');
   return user;
 }
 
@@ -38,7 +38,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const password = str(b, 'password', { max: 64 });
     const user = loginName.includes('@') ? userByAccount(db, loginName, 2) : userByPhone(db, loginName);
     if (!user || user.user_type !== APP_USER || !checkPassword(password, user.password_hash)) {
-      throw refuse('The account or the password is incorrect');
+      throw refuse('auth.wrong_password');
     }
     return sendRecord(reply, signInAnswer(user, newSession(db, user.id)));
   });
@@ -58,13 +58,13 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const code = str(b, 'verify_code', { max: 10 });
     const quesId = int(b, 'ques_id', { min: 1 });
     const answer = str(b, 'answer', { min: 2, max: 32 });
-    if (!answer.trim()) throw badRequest('"answer" must not be blank');
-    if (!db.prepare('SELECT 1 FROM security_questions WHERE id = ?').get(quesId)) throw badRequest('"ques_id" names no security question');
+    if (!answer.trim()) throw badRequest('field.blank', { key: field('answer') });
+    if (!db.prepare('SELECT 1 FROM security_questions WHERE id = ?').get(quesId)) throw badRequest('question.no_such');
 
     const existing = userByAccount(db, account, grantType);
     // A phone that signed in by SMS code without finishing its registration may register with the form.
     if (existing && (existing.registered || existing.user_type !== APP_USER)) {
-      throw conflict(grantType === 1 ? 'An account with this phone number already exists' : 'An account with this e-mail address already exists');
+      throw conflict(grantType === 1 ? 'register.phone_exists' : 'register.email_exists');
     }
     consumeCode(db, account, code);
     const userId = db.transaction(() => {
@@ -97,7 +97,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const captcha = str(b, 'captcha_code', { max: 10 });
     checkCaptcha(db, request, captcha);
     const existing = userByAccount(db, account, grantType);
-    if (existing && (existing.registered || existing.user_type !== APP_USER)) throw conflict('This account is already registered: sign in instead');
+    if (existing && (existing.registered || existing.user_type !== APP_USER)) throw conflict('register.sign_in_instead');
     issueCode(db, account, 'register');
     return sendCommandDone(reply);
   });
@@ -113,7 +113,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
   app.post('/auth/user/question', async (request, reply) => {
     const user = accountOf(ctx, asBody(request.body));
     const q = user.question_id === null ? undefined : (db.prepare('SELECT id, text FROM security_questions WHERE id = ?').get(user.question_id) as { id: number; text: string } | undefined);
-    if (!q || !user.answer_hash) throw refuse('This account has no security question: ask customer service');
+    if (!q || !user.answer_hash) throw refuse('question.none_ask_service');
     return sendRecord(reply, { quesId: q.id, question: q.text });
   });
 
@@ -141,7 +141,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     intOf(b, 'grant_type', [1] as const);
     const phone = requirePhone(str(b, 'account', { max: 40 }), 'account');
     const user = userByPhone(db, phone);
-    if (user && user.user_type !== APP_USER) throw refuse('This phone number cannot sign in to the app');
+    if (user && user.user_type !== APP_USER) throw refuse('auth.not_app_user');
     issueCode(db, phone, 'login');
     return sendCommandDone(reply);
   });
@@ -149,7 +149,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
   app.post('/auth/user/account', async (request, reply) => {
     const { user } = requireSession(db, request);
     const profile = readProfile(asBody(request.body));
-    if (user.registered) throw conflict('This account is already registered');
+    if (user.registered) throw conflict('register.done');
     db.transaction(() => {
       saveProfile(db, user.id, profile);
       db.prepare('UPDATE users SET registered = 1 WHERE id = ?').run(user.id);
@@ -160,7 +160,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
 
   app.post('/auth/move/send', async (request, reply) => {
     const { user } = member(db, request);
-    if (!user.phone) throw refuse('This account has no phone number to send a code to');
+    if (!user.phone) throw refuse('account.no_phone_for_code');
     issueCode(db, user.phone, 'move');
     return sendCommandDone(reply);
   });
@@ -171,9 +171,9 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     intOf(b, 'grant_type', [1] as const);
     const phone = requirePhone(str(b, 'phone', { max: 40 }), 'phone');
     const code = str(b, 'verify_code', { max: 10 });
-    if (!user.phone) throw refuse('This account has no phone number');
-    if (phone === user.phone) throw refuse('This is already the phone number of the account');
-    if (userByPhone(db, phone)) throw conflict('Another account has this phone number');
+    if (!user.phone) throw refuse('account.no_phone');
+    if (phone === user.phone) throw refuse('account.same_phone');
+    if (userByPhone(db, phone)) throw conflict('account.phone_of_other');
     // The code sent to the current number within its 10 minutes is the proof for the move.
     consumeCode(db, user.phone, code);
     db.prepare('UPDATE users SET phone = ?, grant_type = 1 WHERE id = ?').run(phone, user.id);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors';
+import { refuse } from '../errors';
 import { asBody, asQuery, qStr, str } from '../validate';
 import { phoneCandidates } from './accounts';
 import type { ApiContext } from './context';
@@ -8,7 +8,6 @@ import { absoluteUrl, bindManager, currentBinding, managerBy, managerSearchResp,
 import { localDateTime } from './time';
 
 // The service answers a health manager it cannot find, or one already bound, with 422.
-const refuse = (message: string) => new ApiError(422, 422, message);
 
 export function registerCustomer(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
@@ -17,8 +16,8 @@ export function registerCustomer(app: FastifyInstance, ctx: ApiContext) {
     const { user } = member(db, request);
     const uuid = str(asBody(request.body), 'uuid', { min: 1, max: 64 });
     const manager = managerBy(db, 'uuid', uuid);
-    if (!manager) throw refuse('No health manager has this code');
-    if (currentBinding(db, user.id)?.id === manager.id) throw refuse('This health manager is already bound to you');
+    if (!manager) throw refuse('manager.no_code');
+    if (currentBinding(db, user.id)?.id === manager.id) throw refuse('manager.bound');
     bindManager(db, user.id, manager.id);
     return sendCommandDone(reply);
   });
@@ -27,7 +26,7 @@ export function registerCustomer(app: FastifyInstance, ctx: ApiContext) {
     member(db, request);
     const uuid = qStr(asQuery(request.query), 'uuid', { max: 64 })!;
     const manager = managerBy(db, 'uuid', uuid);
-    if (!manager) throw refuse('No health manager has this code');
+    if (!manager) throw refuse('manager.no_code');
     return sendRecord(reply, managerSearchResp(manager, ctx.origin(request)));
   });
 
@@ -37,7 +36,7 @@ export function registerCustomer(app: FastifyInstance, ctx: ApiContext) {
     const manager = phoneCandidates(phone)
       .map((p) => managerBy(db, 'phone', p))
       .find((m) => m !== undefined);
-    if (!manager) throw refuse('No health manager has this phone number');
+    if (!manager) throw refuse('manager.no_phone');
     return sendRecord(reply, managerSearchResp(manager, ctx.origin(request)));
   });
 

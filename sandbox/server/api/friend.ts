@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, badRequest, conflict, notFound } from '../errors';
+import { badRequest, conflict, notFound, refuse } from '../errors';
 import type { ProfileRow } from '../users';
 import { asBody, asQuery, int, qStr, str } from '../validate';
 import { APP_USER, phoneCandidates, userByEmail, userByPhone, userByUuid } from './accounts';
@@ -7,7 +7,6 @@ import type { ApiContext } from './context';
 import { member } from './profile';
 import { absoluteUrl, currentBinding, sendCommandDone, sendRecord } from './records';
 
-const refuse = (message: string) => new ApiError(422, 422, message);
 
 /** Contact kinds as the contact list marks them. */
 const FLAG_HEALTH_MANAGER = 0;
@@ -37,12 +36,12 @@ export function registerFriend(app: FastifyInstance, ctx: ApiContext) {
     const { user } = member(db, request);
     const uuid = str(asBody(request.body), 'uuid', { min: 1, max: 64 });
     const target = userByUuid(db, uuid);
-    if (!target || !target.registered) throw refuse('No user has this code');
-    if (target.id === user.id) throw refuse('This is your own account');
-    if (target.user_type !== APP_USER) throw refuse('A health manager is bound, not added as a friend');
-    if (db.prepare('SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(user.id, target.id)) throw conflict('You are friends already');
+    if (!target || !target.registered) throw refuse('friend.no_code');
+    if (target.id === user.id) throw refuse('friend.self');
+    if (target.user_type !== APP_USER) throw refuse('friend.manager');
+    if (db.prepare('SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(user.id, target.id)) throw conflict('friend.already');
     if (db.prepare("SELECT 1 FROM friend_requests WHERE from_id = ? AND to_id = ? AND state = 'pending'").get(target.id, user.id)) {
-      throw conflict('This user has asked to be your friend: accept the request instead');
+      throw conflict('friend.asked_you');
     }
     // Asking again while a request waits changes nothing.
     if (!db.prepare("SELECT 1 FROM friend_requests WHERE from_id = ? AND to_id = ? AND state = 'pending'").get(user.id, target.id)) {
@@ -64,7 +63,7 @@ export function registerFriend(app: FastifyInstance, ctx: ApiContext) {
     const { user } = member(db, request);
     const uid = int(asBody(request.body), 'uid', { min: 1 });
     const req = db.prepare("SELECT id FROM friend_requests WHERE from_id = ? AND to_id = ? AND state = 'pending'").get(uid, user.id) as { id: number } | undefined;
-    if (!req) throw notFound('No friend request of this user is waiting');
+    if (!req) throw notFound('friend.no_request');
     db.transaction(() => {
       db.prepare('UPDATE friend_requests SET state = ? WHERE id = ?').run(accept ? 'accepted' : 'refused', req.id);
       if (accept) {
@@ -84,14 +83,14 @@ export function registerFriend(app: FastifyInstance, ctx: ApiContext) {
   app.get('/friend/search', async (request, reply) => {
     const { user } = member(db, request);
     const keyword = qStr(asQuery(request.query), 'keyword', { max: 254 })!.trim();
-    if (keyword === '') throw badRequest('Enter a phone number, an e-mail address or a user code');
+    if (keyword === '') throw badRequest('friend.keyword_empty');
     let found = userByUuid(db, keyword) ?? (keyword.includes('@') ? userByEmail(db, keyword) : undefined);
     for (const phone of found ? [] : phoneCandidates(keyword)) {
       found = userByPhone(db, phone);
       if (found) break;
     }
-    if (!found || found.user_type !== APP_USER || !found.registered) throw refuse('No user matches this keyword');
-    if (found.id === user.id) throw refuse('This is your own account');
+    if (!found || found.user_type !== APP_USER || !found.registered) throw refuse('friend.no_match');
+    if (found.id === user.id) throw refuse('friend.self');
     return sendRecord(reply, { avatar_url: absoluteUrl(ctx.origin(request), found.avatar_path), name: found.name, uuid: found.uuid });
   });
 }

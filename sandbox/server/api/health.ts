@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound, refuse } from '../errors';
+import { field } from '../messages';
 import { asBody, asQuery, isIsoDateTime, isoDateTime, qInt, qStr, str } from '../validate';
 import { readUploadRecord } from './account';
 import type { ApiContext } from './context';
@@ -16,7 +17,7 @@ export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
 
   const ecgOf = (userId: number, ecgKey: string) => {
     const row = db.prepare('SELECT * FROM ecgs WHERE ecg_key = ? AND user_id = ?').get(ecgKey, userId) as EcgRow | undefined;
-    if (!row) throw notFound('No ECG of this account has this key');
+    if (!row) throw notFound('ecg.no_such');
     return row;
   };
 
@@ -26,9 +27,9 @@ export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
     const r = readUploadRecord(b, /^\/?ecg\/[0-9a-f]{32}\.qov$/);
     const measureTime = isoDateTime(b, 'measure_time');
     const upload = uploadOf(db, user.id, r.key);
-    if (!upload || upload.channel !== r.channel) throw forbidden('This object was not uploaded by this account');
+    if (!upload || upload.channel !== r.channel) throw forbidden('upload.not_yours');
     const objectKey = normaliseKey(r.key);
-    if (db.prepare('SELECT 1 FROM ecgs WHERE object_key = ?').get(objectKey)) throw conflict('This ECG file is already registered');
+    if (db.prepare('SELECT 1 FROM ecgs WHERE object_key = ?').get(objectKey)) throw conflict('ecg.registered');
     const now = Date.now();
     const ecgKey = newEcgKey();
     db.prepare(
@@ -68,7 +69,7 @@ export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
     ) as { ecg_key: string; body: string } | undefined;
     if (!row) {
       if (key === '') return sendNoRecord(reply);
-      throw notFound('No report of this account has this key');
+      throw notFound('report.no_such');
     }
     const next = db.prepare('SELECT ecg_key FROM ecg_reports WHERE user_id = ? AND pre_key = ?').get(user.id, row.ecg_key) as { ecg_key: string } | undefined;
     return sendRecord(reply, orderedReport({ ...(JSON.parse(row.body) as Record<string, unknown>), next_key: next?.ecg_key ?? null }));
@@ -78,7 +79,7 @@ export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
     const { user } = member(db, request);
     const id = qInt(asQuery(request.query), 'warning_id', { min: 1 })!;
     const w = db.prepare('SELECT id, title, content FROM warnings WHERE id = ?').get(id) as { id: number; title: string; content: string } | undefined;
-    if (!w) throw notFound('No warning has this id');
+    if (!w) throw notFound('warning.no_such');
     const times = db
       .prepare(
         'SELECT COUNT(*) AS n FROM report_warnings rw JOIN ecg_reports r ON r.id = rw.report_id WHERE r.user_id = ? AND rw.warning_id = ? AND r.created_at > ?',
@@ -94,13 +95,13 @@ export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
     const end = qStr(q, 'end_time', { max: 40 })!;
     const type = qInt(q, 'type')!;
     for (const [k, v] of [['start_time', start], ['end_time', end]] as const) {
-      if (!isIsoDateTime(v)) throw badRequest(`The query parameter "${k}" must be an ISO 8601 date-time`);
+      if (!isIsoDateTime(v)) throw badRequest('query.date_time', { key: k });
     }
-    if (type !== 1) throw new ApiError(422, 422, 'Only ECG records (type 1) are listed');
+    if (type !== 1) throw refuse('records.ecg_only');
     // The range picker chooses days: the span covers the whole start and end days.
     const from = start.slice(0, 10);
     const to = end.slice(0, 10);
-    if (from > to) throw badRequest('"start_time" lies after "end_time"');
+    if (from > to) throw badRequest('field.after', { key: field('start_time'), other: field('end_time') });
     const rows = db
       .prepare('SELECT id, measure_time FROM ecgs WHERE user_id = ? AND substr(measure_time, 1, 10) BETWEEN ? AND ? ORDER BY measure_time DESC, id DESC')
       .all(user.id, from, to) as { id: number; measure_time: string }[];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { badRequest, conflict, notFound } from '../errors';
+import { field } from '../messages';
 import { asBody, asQuery, int, isoDateTime, nullableInt, nullableIsoDateTime, nullableNum, nullableStr, num, qInt, str } from '../validate';
 import type { ApiContext } from './context';
 import { member } from './profile';
@@ -22,7 +23,7 @@ function decimalText(v: number): string {
 }
 
 function afterNotBefore(before: string, after: string) {
-  if (timeKey(after) < timeKey(before)) throw badRequest('"measure_after_at" lies before "measure_before_at"');
+  if (timeKey(after) < timeKey(before)) throw badRequest('field.before', { key: field('measure_after_at'), other: field('measure_before_at') });
 }
 
 /** The pending record of an id, of this user and type; refuses a completed or unknown one. */
@@ -30,9 +31,9 @@ function pendingById(db: Db, table: 'glucose_advanced' | 'pressure_advanced', us
   const row = db.prepare(`SELECT id, status, measure_status FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as
     | { id: number; status: number; measure_status: number }
     | undefined;
-  if (!row) throw notFound('No record of this account has this id');
-  if (row.status !== 0) throw conflict('This record is complete already');
-  if (row.measure_status !== type) throw badRequest('"measure_status" differs from the pending record\'s');
+  if (!row) throw notFound('record.no_such');
+  if (row.status !== 0) throw conflict('record.complete');
+  if (row.measure_status !== type) throw badRequest('record.measure_status');
   return row.id;
 }
 
@@ -196,7 +197,7 @@ export function registerHealthRecords(app: FastifyInstance, ctx: ApiContext) {
       const { user } = member(db, request);
       const id = int(asBody(request.body), 'id', { min: 1 });
       const r = db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, user.id);
-      if (r.changes === 0) throw notFound('No record of this account has this id');
+      if (r.changes === 0) throw notFound('record.no_such');
       return sendCommandDone(reply);
     });
   }

@@ -38,7 +38,7 @@ export async function registerApi(app: FastifyInstance, sandbox: SandboxContext)
         try {
           done(null, JSON.parse(text));
         } catch {
-          done(badRequest('The request body is not valid JSON'), undefined);
+          done(badRequest('body.not_json'), undefined);
         }
       });
       api.get('/__health', async () => ({ ok: true }));

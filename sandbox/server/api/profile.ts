@@ -13,8 +13,8 @@ export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$/;
 export function readPasswordPair(b: Body): string {
   const password = str(b, 'password', { max: 64 });
   const confirm = str(b, 'password_confirm', { max: 64 });
-  if (!PASSWORD_RULE.test(password)) throw badRequest('"password" must be 6 to 16 letters and digits, mixing both');
-  if (password !== confirm) throw badRequest('"password_confirm" differs from "password"');
+  if (!PASSWORD_RULE.test(password)) throw badRequest('password.rule');
+  if (password !== confirm) throw badRequest('password.confirm');
   return password;
 }
 
@@ -48,6 +48,6 @@ export function newUuid(): string {
 /** A signed-in user who has finished registration. */
 export function member(db: Db, request: FastifyRequest, kinds: readonly SessionKind[] = ['full']): { session: SessionRow; user: ProfileRow } {
   const s = requireSession(db, request, kinds);
-  if (!s.user.registered) throw forbidden('Finish the registration first');
+  if (!s.user.registered) throw forbidden('register.unfinished');
   return s;
 }

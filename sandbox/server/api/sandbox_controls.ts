@@ -15,14 +15,14 @@ export function registerSandboxControls(app: FastifyInstance, ctx: ApiContext) {
 
   app.get<{ Params: { account: string } }>('/__sandbox/codes/:account', async (request) => {
     const row = latestCode(db, request.params.account.trim());
-    if (!row) throw notFound(`No code was sent to ${request.params.account}`);
+    if (!row) throw notFound('sandbox.no_code', { account: request.params.account });
     return row;
   });
 
   app.get('/__sandbox/captcha', async (request) => {
     const id = qStr(asQuery(request.query), 'id', { optional: true, max: 64 });
     const row = latestCaptcha(db, id);
-    if (!row) throw notFound('No captcha is open');
+    if (!row) throw notFound('sandbox.no_captcha');
     return row;
   });
 
@@ -43,7 +43,7 @@ export function registerSandboxControls(app: FastifyInstance, ctx: ApiContext) {
     const b = asBody(request.body);
     const mobileType = int(b, 'mobile_type', { min: 1, max: 2 }) as 1 | 2;
     const version = str(b, 'version', { min: 1, max: 20 });
-    if (!/^[\w.-]+$/.test(version)) throw badRequest('"version" may hold letters, digits, ".", "-" and "_"');
+    if (!/^[\w.-]+$/.test(version)) throw badRequest('sandbox.version_chars');
     publishUpdate(db, {
       mobileType,
       buildNumber: int(b, 'build_number', { min: 0 }),
@@ -56,7 +56,7 @@ export function registerSandboxControls(app: FastifyInstance, ctx: ApiContext) {
 
   app.get<{ Params: { file: string } }>('/__sandbox/avatars/:file', async (request, reply) => {
     const m = /^([\w-]{1,40})\.png$/.exec(request.params.file);
-    if (!m) throw notFound('No such avatar');
+    if (!m) throw notFound('sandbox.no_avatar');
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(avatarPng(m[1]));
   });
 }

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { ApiError, forbidden, tooMany } from '../errors';
+import { forbidden, refuse, tooMany } from '../errors';
 import { checkPassword, hashPassword, type ProfileRow, type SessionRow } from '../users';
 import { captchaPng } from './png';
 
@@ -17,7 +17,6 @@ export const WRONG_ANSWER_WINDOW_MS = 15 * MINUTE;
 export const MAX_WRONG_ANSWERS = 5;
 export const CAPTCHA_COOKIE = 'sandbox_captcha';
 
-const refuse = (message: string) => new ApiError(422, 422, message);
 
 export type CodePurpose = 'register' | 'login' | 'change' | 'move';
 
@@ -31,7 +30,7 @@ export function issueCode(db: Db, account: string, purpose: CodePurpose, now = D
     | undefined;
   if (last && now - last.created_at < CODE_RESEND_MS) {
     const wait = Math.ceil((CODE_RESEND_MS - (now - last.created_at)) / 1000);
-    throw tooMany(`A code was sent to this account a moment ago; ask again in ${wait} s`);
+    throw tooMany('code.wait', { wait });
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   db.prepare('INSERT INTO verification_codes (account, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -51,11 +50,11 @@ export function consumeCode(db: Db, account: string, code: string, now = Date.no
   const row = db.prepare('SELECT * FROM verification_codes WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as
     | { id: number; code: string; expires_at: number; attempts: number; used_at: number | null }
     | undefined;
-  if (!row || row.used_at !== null || row.expires_at <= now) throw refuse('No valid verification code for this account: ask for a new code');
-  if (row.attempts >= CODE_MAX_ATTEMPTS) throw refuse('Too many wrong codes: ask for a new code');
+  if (!row || row.used_at !== null || row.expires_at <= now) throw refuse('code.none');
+  if (row.attempts >= CODE_MAX_ATTEMPTS) throw refuse('code.too_many');
   if (row.code !== code) {
     db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    throw refuse('The verification code is incorrect');
+    throw refuse('code.wrong');
   }
   db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id);
 }
@@ -96,10 +95,10 @@ export function sendCaptcha(db: Db, reply: FastifyReply, now = Date.now()) {
 export function checkCaptcha(db: Db, request: FastifyRequest, answer: string, now = Date.now()) {
   const id = cookie(request, CAPTCHA_COOKIE);
   const row = id ? (db.prepare('SELECT code, expires_at, uses FROM captchas WHERE id = ?').get(id) as { code: string; expires_at: number; uses: number } | undefined) : undefined;
-  if (!row || row.expires_at <= now || row.uses >= CAPTCHA_MAX_USES) throw refuse('The captcha has expired: load a new one');
+  if (!row || row.expires_at <= now || row.uses >= CAPTCHA_MAX_USES) throw refuse('captcha.expired');
   if (row.code !== answer.trim()) {
     db.prepare('DELETE FROM captchas WHERE id = ?').run(id);
-    throw refuse('The captcha is incorrect: load a new one');
+    throw refuse('captcha.wrong');
   }
   db.prepare('UPDATE captchas SET uses = uses + 1 WHERE id = ?').run(id);
 }
@@ -121,24 +120,24 @@ export function refuseIfLocked(db: Db, userId: number, now = Date.now()) {
   if (rows.length >= MAX_WRONG_ANSWERS) {
     const until = rows[rows.length - MAX_WRONG_ANSWERS].at + WRONG_ANSWER_WINDOW_MS;
     const minutes = Math.max(1, Math.ceil((until - now) / MINUTE));
-    throw tooMany(`Too many wrong answers to the security question: try again in ${minutes} min`);
+    throw tooMany('answer.locked', { minutes });
   }
 }
 
 /** Checks a security answer; a wrong one counts against the account. */
 export function checkAnswer(db: Db, user: ProfileRow, answer: string, now = Date.now()) {
-  if (!user.answer_hash) throw refuse('This account has no security question');
+  if (!user.answer_hash) throw refuse('question.none');
   if (checkPassword(answer.trim(), user.answer_hash)) return;
   db.prepare('INSERT INTO security_answer_failures (user_id, at) VALUES (?, ?)').run(user.id, now);
   const failures = (
     db.prepare('SELECT COUNT(*) AS n FROM security_answer_failures WHERE user_id = ? AND at > ?').get(user.id, now - WRONG_ANSWER_WINDOW_MS) as { n: number }
   ).n;
   const left = Math.max(0, MAX_WRONG_ANSWERS - failures);
-  throw refuse(left > 0 ? `The answer is incorrect (${left} more ${left === 1 ? 'try' : 'tries'} in 15 min)` : 'The answer is incorrect; no more tries for 15 min');
+  throw refuse(left > 1 ? 'answer.wrong_tries' : left === 1 ? 'answer.wrong_last_try' : 'answer.wrong_no_more', { left });
 }
 
 /** A password change or an account move needs a security check of this session within the last 10 minutes. */
 export function requireRecentCheck(session: SessionRow, now = Date.now()) {
-  if (session.security_passed_at === null) throw forbidden('Answer the security question first');
-  if (now - session.security_passed_at > SECURITY_WINDOW_MS) throw forbidden('The security check is more than 10 minutes old: answer the security question again');
+  if (session.security_passed_at === null) throw forbidden('check.first');
+  if (now - session.security_passed_at > SECURITY_WINDOW_MS) throw forbidden('check.stale');
 }

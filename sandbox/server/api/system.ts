@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { ApiError, notFound } from '../errors';
+import { notFound, refuse } from '../errors';
 import { asQuery, qInt, qList } from '../validate';
 import type { ApiContext } from './context';
 import { member } from './profile';
@@ -41,7 +41,7 @@ export function registerSystem(app: FastifyInstance, ctx: ApiContext) {
     const offered = qList(asQuery(request.query), 'channels[]');
     const channel = ctx.state.storageChannel;
     if (!offered.includes(channel)) {
-      throw new ApiError(422, 422, `The storage channel of this service is "${channel}", which the request does not offer`);
+      throw refuse('storage.channel', { channel });
     }
     return sendRecord(reply, storageConfig(db, user.id, channel, ctx.origin(request)));
   });
@@ -70,7 +70,7 @@ export function registerSystem(app: FastifyInstance, ctx: ApiContext) {
     const newest = db
       .prepare('SELECT * FROM app_updates WHERE mobile_type = ? ORDER BY build_number DESC, id DESC LIMIT 1')
       .get(mobileType) as { build_number: number; version: string; is_force: number; description: string; package_name: string | null } | undefined;
-    if (!newest) throw notFound('No release is published for this operating system');
+    if (!newest) throw notFound('release.none');
     const md5 = newest.package_name
       ? (db.prepare('SELECT md5 FROM packages WHERE name = ?').get(newest.package_name) as { md5: string } | undefined)?.md5 ?? null
       : null;
@@ -88,7 +88,7 @@ export function registerSystem(app: FastifyInstance, ctx: ApiContext) {
   // The update download carries none of the app's headers, so it needs no sign-in.
   app.get<{ Params: { name: string } }>('/system/packages/:name', async (request, reply) => {
     const row = db.prepare('SELECT content FROM packages WHERE name = ?').get(request.params.name) as { content: Buffer } | undefined;
-    if (!row) throw notFound('No such package');
+    if (!row) throw notFound('package.no_such');
     return reply
       .type('application/vnd.android.package-archive')
       .header('content-disposition', `attachment; filename="${request.params.name.replace(/[^\w.-]/g, '_')}"`)

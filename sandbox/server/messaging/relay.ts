@@ -7,6 +7,7 @@ import { CLOSE_SIGNED_OUT } from '../../../src/platform/messaging_wire';
 import type { SandboxContext } from '../app';
 import type { Db } from '../db';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
+import { both } from '../messages';
 import { findSession, type ProfileRow } from '../users';
 import { MessageStore, MessagingRefusal, type StoredFile, type StoredMessage } from './message_store';
 
@@ -295,11 +296,11 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
         const account = accountOfToken(db, token);
         if (!account) throw unauthorized();
         const kind = (request.query as Record<string, unknown>).kind;
-        if (kind !== 'image' && kind !== 'voice') throw badRequest('"kind" must be image or voice');
+        if (kind !== 'image' && kind !== 'voice') throw badRequest('file.kind');
         const mime = String(request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        if (!FILE_TYPES[kind].includes(mime)) throw badRequest(`A ${kind} file must be one of ${FILE_TYPES[kind].join(', ')}`);
+        if (!FILE_TYPES[kind].includes(mime)) throw badRequest('file.type', { kind: kind === 'image' ? both('image', '图片') : both('voice', '语音'), types: FILE_TYPES[kind].join(', ') });
         const body = request.body;
-        if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('The file is empty');
+        if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('file.empty');
         const id = randomBytes(16).toString('hex');
         db.prepare('INSERT INTO im_files (id, owner_uuid, kind, mime, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, account.uuid, kind, mime, body, Date.now());
         return reply.code(200).send({ fileId: id });
@@ -315,15 +316,15 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
         } else if (typeof q.u === 'string' && typeof q.exp === 'string' && typeof q.sig === 'string') {
           const want = Buffer.from(sign(id, q.u, Number(q.exp)), 'hex');
           const got = Buffer.from(/^[0-9a-f]{64}$/.test(q.sig) ? q.sig : '', 'hex');
-          if (got.length !== want.length || !timingSafeEqual(got, want)) throw forbidden('The file address is not valid');
-          if (!(Number(q.exp) > Date.now())) throw forbidden('The file address has expired');
+          if (got.length !== want.length || !timingSafeEqual(got, want)) throw forbidden('file.address_invalid');
+          if (!(Number(q.exp) > Date.now())) throw forbidden('file.address_expired');
           user = q.u;
         } else {
           throw unauthorized();
         }
-        if (!store.mayReadFile(user, id)) throw notFound('No such file');
+        if (!store.mayReadFile(user, id)) throw notFound('file.no_such');
         const row = db.prepare('SELECT mime, content FROM im_files WHERE id = ?').get(id) as { mime: string; content: Buffer } | undefined;
-        if (!row) throw notFound('No such file');
+        if (!row) throw notFound('file.no_such');
         return reply
           .header('content-type', row.mime)
           .header('x-content-type-options', 'nosniff')

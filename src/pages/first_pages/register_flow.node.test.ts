@@ -141,7 +141,7 @@ describe('registration by phone against the sandbox', () => {
     });
     await register._goNext();
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toMatch(/captcha/i);
+    expect(dialogs[0]).toBe('图形验证码错误，请换一张');
     expect(names()).toEqual(['/']);
 
     await register.refreshCaptcha();

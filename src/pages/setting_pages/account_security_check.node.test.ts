@@ -88,7 +88,7 @@ describe('security check and password change against the sandbox', () => {
   });
 
   it("refuses a password change without a passed check, with the server's message", async () => {
-    expect(await changePassword('Fresh2026')).toEqual(['warning: Answer the security question first']);
+    expect(await changePassword('Fresh2026')).toEqual(['warning: 请先回答密保问题']);
   });
 
   it('refuses a password change once the check is more than 10 minutes old', async () => {
@@ -96,17 +96,17 @@ describe('security check and password change against the sandbox', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 10 * 60_000 + 1000);
     expect(await changePassword('Fresh2026')).toEqual([
-      'warning: The security check is more than 10 minutes old: answer the security question again',
+      'warning: 安全验证已超过 10 分钟，请重新回答密保问题',
     ]);
   });
 
   it('stays open on a wrong answer and refuses even the right one after five wrong answers', async () => {
     const first = await securityCheck('0000');
     expect(first.popped).toEqual([]);
-    expect(first.dialogs.shown).toEqual(['warning: The answer is incorrect (4 more tries in 15 min)']);
+    expect(first.dialogs.shown).toEqual(['warning: 答案错误（15 分钟内还可再试 4 次）']);
     for (let i = 0; i < 4; i++) await securityCheck('0000');
     const locked = await securityCheck(demoUser.answer);
     expect(locked.popped).toEqual([]);
-    expect(locked.dialogs.shown).toEqual(['warning: Too many wrong answers to the security question: try again in 15 min']);
+    expect(locked.dialogs.shown).toEqual(['warning: 密保答案错误次数过多，请 15 分钟后再试']);
   });
 });

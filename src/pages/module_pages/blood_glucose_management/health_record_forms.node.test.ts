@@ -64,7 +64,7 @@ describe('record forms against the sandbox', () => {
     s.setRemark('x'.repeat(201)); // longer than the server keeps
     await s._handleSave();
     expect(ui.shown).toHaveLength(1);
-    expect(ui.shown[0]).toMatch(/remark/);
+    expect(ui.shown[0]).toBe('“备注”最多 200 个字符');
     expect(s.saved).toBe(false);
   });
 
@@ -128,6 +128,6 @@ describe('record forms against the sandbox', () => {
     t.setValue('365');
     await t._handleSave();
     expect(ui.shown).toHaveLength(2);
-    expect(ui.shown[1]).toMatch(/temperature/);
+    expect(ui.shown[1]).toBe('“体温”不能大于 45');
   });
 });
