@@ -4,6 +4,9 @@ import { field } from './messages';
 /** Strict readers of request fields: a wrong type is refused, never coerced. */
 type Body = Record<string, unknown>;
 
+/** A text's length as its limits count it: in characters (code points), an emoji as one. */
+const chars = (v: string): number => [...v].length;
+
 export function asBody(value: unknown): Body {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest('body.not_object');
   return value as Body;
@@ -17,7 +20,7 @@ export function str(body: Body, key: string, opts: { optional?: boolean; min?: n
   }
   if (typeof v !== 'string') throw badRequest('field.text', { key: field(key) });
   if (opts.min !== undefined && v.length < opts.min) throw badRequest('field.min_length', { key: field(key), min: opts.min });
-  if (opts.max !== undefined && v.length > opts.max) throw badRequest('field.max_length', { key: field(key), max: opts.max });
+  if (opts.max !== undefined && chars(v) > opts.max) throw badRequest('field.max_length', { key: field(key), max: opts.max });
   return v;
 }
 
@@ -25,7 +28,7 @@ export function optStr(body: Body, key: string, max = 1000): string | undefined 
   const v = body[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw badRequest('field.text', { key: field(key) });
-  if (v.length > max) throw badRequest('field.max_length', { key: field(key), max });
+  if (chars(v) > max) throw badRequest('field.max_length', { key: field(key), max });
   return v;
 }
 
@@ -68,7 +71,7 @@ export function nullableStr(body: Body, key: string, max = 1000): string | null 
   const v = body[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw badRequest('field.text_or_null', { key: field(key) });
-  if (v.length > max) throw badRequest('field.max_length', { key: field(key), max });
+  if (chars(v) > max) throw badRequest('field.max_length', { key: field(key), max });
   return v;
 }
 

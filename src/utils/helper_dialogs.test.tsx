@@ -340,4 +340,18 @@ describe('H.buildButton', () => {
     render(<>{buildButton(undefined, new ButtonConfig({ text: 'dim', onTap: () => {}, style: CustomButtonStyle.info, dimmed: true }))}</>);
     expect(screen.getByText('dim').style.color).toBe('rgba(101, 101, 101, 0.7)');
   });
+
+  it('a busy button shows its spinner, stays focusable and ignores taps until it is idle again', () => {
+    let taps = 0;
+    const config = (busy: boolean) => new ButtonConfig({ text: 'Save', onTap: () => taps++, style: CustomButtonStyle.secondaryLight, busy });
+    const view = render(<>{buildButton(undefined, config(true))}</>);
+    const b = buttonOf('Save');
+    expect([b.getAttribute('aria-busy'), b.disabled, b.querySelector('[data-busy-spinner]') !== null]).toEqual(['true', false, true]);
+    fireEvent.click(b);
+    expect(taps).toBe(0);
+    view.rerender(<>{buildButton(undefined, config(false))}</>);
+    expect([b.hasAttribute('aria-busy'), b.querySelector('[data-busy-spinner]')]).toEqual([false, null]);
+    fireEvent.click(b);
+    expect(taps).toBe(1);
+  });
 });

@@ -49,6 +49,8 @@ export interface ButtonConfigInit {
   textStyle?: CSSProperties;
   /** Replaces the style's fill, border and label colour. */
   color?: string;
+  /** The button's action is under way: it shows a spinner and ignores taps until it ends. */
+  busy?: boolean;
 }
 
 export class ButtonConfig {
@@ -58,14 +60,16 @@ export class ButtonConfig {
   dimmed: boolean;
   textStyle: CSSProperties | undefined;
   color: string | undefined;
+  busy: boolean;
 
-  constructor({ text, onTap, style, dimmed = false, textStyle, color }: ButtonConfigInit) {
+  constructor({ text, onTap, style, dimmed = false, textStyle, color, busy = false }: ButtonConfigInit) {
     this.text = text;
     this.onTap = onTap;
     this.style = style;
     this.dimmed = dimmed;
     this.textStyle = textStyle;
     this.color = color;
+    this.busy = busy;
   }
 }
 
@@ -83,8 +87,20 @@ function isFilled(style: CustomButtonStyle): boolean {
   return style === CustomButtonStyle.primary || style === CustomButtonStyle.accent;
 }
 
+/** A turning arc in the label's colour. */
+function BusySpinner() {
+  const size = w(14);
+  return (
+    <svg data-busy-spinner="" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0, marginRight: px(6) }}>
+      <path d="M12 3a9 9 0 1 1-9 9" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round">
+        <animateTransform attributeName="transform" type="rotate" from="0 12 12" to="360 12 12" dur="0.9s" repeatCount="indefinite" />
+      </path>
+    </svg>
+  );
+}
+
 function AppButton({ config }: { config: ButtonConfig }) {
-  const { text, onTap, style, dimmed, textStyle, color } = config;
+  const { text, onTap, style, dimmed, textStyle, color, busy } = config;
   const enabled = onTap !== undefined;
   const filled = isFilled(style);
   const info = style === CustomButtonStyle.info;
@@ -125,9 +141,17 @@ function AppButton({ config }: { config: ButtonConfig }) {
       type="button"
       data-button-style={style}
       disabled={!enabled}
-      onClick={onTap ? SimpleThrottle.bind(onTap) : undefined}
-      style={{ ...base, ...look }}
+      aria-busy={busy || undefined}
+      // Busy stays focusable (a disabled button would drop the focus) but does nothing.
+      aria-disabled={busy || undefined}
+      onClick={onTap && !busy ? SimpleThrottle.bind(onTap) : undefined}
+      style={{ ...base, ...look, cursor: busy ? 'progress' : base.cursor }}
     >
+      {busy && (
+        <span style={{ display: 'flex', color: label.color }}>
+          <BusySpinner />
+        </span>
+      )}
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0, ...label }}>{text}</span>
     </button>
   );

@@ -30,7 +30,7 @@ class FakeGlucoseServer implements AdvancedGlucoseApi {
     this.calls.push({ op: 'store', after, beforeTime, before, type, afterMeasureTime, id, remark });
     const answer = this.storeAnswers.shift();
     if (answer) return answer();
-    this.pending = afterMeasureTime ? undefined : { id: id ?? this.nextId++, measure_status: type + 1, bg_before: String(before) };
+    this.pending = afterMeasureTime ? undefined : { id: id ?? this.nextId++, measure_status: type + 1, bg_before: String(before), remark: remark ?? null };
     return Promise.resolve(true);
   }
   getAdvancedBloodGlucoseStashedRecord(type: number): Promise<AdvancedBloodGlucoseStashedRecord | undefined> {
@@ -100,17 +100,18 @@ describe('opening', () => {
 });
 
 describe('_handleSave', () => {
-  it('with the after field empty stores the first half alone, which the next opening offers', async () => {
+  it('with the after field empty stores the first half alone with its remark, which the next opening offers', async () => {
     const s = form();
     s.setBeforeText('6.2');
+    s.setRemark('before lunch');
     await s._handleSave();
     expect(server.calls).toEqual([
-      { op: 'store', after: 25, beforeTime: opened, before: 6.2, type: 0, afterMeasureTime: undefined, id: null, remark: undefined },
+      { op: 'store', after: 25, beforeTime: opened, before: 6.2, type: 0, afterMeasureTime: undefined, id: null, remark: 'before lunch' },
     ]);
     expect(ui.shown).toEqual(['saved']);
     const next = form();
     await next.open();
-    expect([next.pendingId, next.beforeText]).toEqual([41, '6.2']);
+    expect([next.pendingId, next.beforeText, next.remark]).toEqual([41, '6.2', 'before lunch']);
   });
 
   it('a whole pair without a pending id: first half, fetch, then the pair with the fetched id', async () => {
@@ -120,7 +121,7 @@ describe('_handleSave', () => {
     s.setRemark('rice');
     await s._handleSave();
     expect(server.calls).toEqual([
-      { op: 'store', after: 25, beforeTime: opened, before: 6.2, type: 0, afterMeasureTime: undefined, id: undefined, remark: undefined },
+      { op: 'store', after: 25, beforeTime: opened, before: 6.2, type: 0, afterMeasureTime: undefined, id: undefined, remark: 'rice' },
       { op: 'fetch', type: 0 },
       { op: 'store', after: 8.4, beforeTime: opened, before: 6.2, type: 0, afterMeasureTime: new Date(2024, 4, 1, 9, 0), id: 41, remark: 'rice' },
     ]);
@@ -152,6 +153,19 @@ describe('_handleSave', () => {
     const last = server.calls.at(-1) as Extract<Call, { op: 'store' }>;
     expect(last.afterMeasureTime).toEqual(expected);
     expect(s.afterMaxValue.getDate()).toBe(before.getDate()); // the row's limit stays on the before day
+  });
+
+  it('a new before time drops the after time picked for the old one, so the new default is sent', async () => {
+    const s = form(AdvancedBloodGlucoseManagementType.$30minAfterExercise);
+    s.setBeforeText('6');
+    s.setAfterText('7');
+    s.setAfterTime(new Date(2024, 4, 1, 7, 50));
+    s.setBeforeTime(new Date(2024, 4, 1, 7, 0)); // the same time: the pick stays
+    expect(s.afterTime).toEqual(new Date(2024, 4, 1, 7, 50));
+    s.setBeforeTime(new Date(2024, 4, 1, 6, 0));
+    expect(s.afterTime).toBeUndefined();
+    await s._handleSave();
+    expect((server.calls.at(-1) as Extract<Call, { op: 'store' }>).afterMeasureTime).toEqual(new Date(2024, 4, 1, 6, 30));
   });
 
   it.each([

@@ -3,11 +3,12 @@ import { S } from '../../../generated/l10n';
 import { Api } from '../../../http/api';
 import type { AdvancedBloodGlucoseStashedRecord } from '../../../models/advanced_blood_glucose_stashed_record';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { InFlightGuard } from '../../../utils/in_flight_guard';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import { glucoseHighest, glucoseLowest } from './blood_glucose_management_basic_input_state';
 import { defaultGapMinutes } from './glucose_texts';
 import type { RecordFormUi } from './record_form';
-import { filterValueInput, inRange, parseDecimal, parseServerTime, refusalMessage } from './record_form_rules';
+import { filterValueInput, inRange, limitRemark, parseDecimal, parseServerTime, refusalMessage } from './record_form_rules';
 
 export interface AdvancedGlucoseApi {
   advancedStore(
@@ -39,6 +40,8 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
   saved = false;
   readonly lowestValue = glucoseLowest;
   readonly highestValue = glucoseHighest;
+  /** A save under way: the button shows it, and further taps wait for its answer. */
+  readonly saving = new InFlightGuard(() => this.notifyListeners());
   readonly saveTap: () => void;
   readonly unStashTap: () => void;
   private readonly api: AdvancedGlucoseApi;
@@ -51,10 +54,15 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
     super();
     this.api = api ?? Api.bloodGlucose;
     this.beforeTime = now;
-    const save = () => void this._handleSave();
+    const save = () => void this.save();
     const unStash = () => this._unStash();
     this.saveTap = SimpleThrottle.bind(save, 1000);
     this.unStashTap = SimpleThrottle.bind(unStash, 1000);
+  }
+
+  /** `_handleSave` unless a save is under way. */
+  save(): Promise<void> {
+    return this.saving.run(() => this._handleSave());
   }
 
   get beforeEnabled(): boolean {
@@ -90,7 +98,7 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
     if (!record || this.isDisposed) return;
     this.pendingId = record.id;
     if (record.bg_before != null) this.beforeText = record.bg_before;
-    if (beforeTime) this.beforeTime = beforeTime;
+    if (beforeTime) this.takeBeforeTime(beforeTime);
     if (record.remark != null) this.remark = record.remark;
     this.notifyListeners();
   }
@@ -106,13 +114,22 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
   }
 
   setRemark(text: string): void {
-    this.remark = text;
+    this.remark = limitRemark(text);
     this.notifyListeners();
   }
 
   setBeforeTime(time: Date): void {
-    this.beforeTime = time;
+    this.takeBeforeTime(time);
     this.notifyListeners();
+  }
+
+  /**
+   * A new before time drops an after time picked for the old one: the after-time row then
+   * shows the new default, and the default is what is sent.
+   */
+  private takeBeforeTime(time: Date): void {
+    if (time.getTime() !== this.beforeTime.getTime()) this.afterTime = undefined;
+    this.beforeTime = time;
   }
 
   setAfterTime(time: Date): void {
@@ -132,9 +149,12 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
       return;
     }
     // Only an empty after field stores the first half alone: a typed value that is no number
-    // is refused, rather than dropped behind a success message.
+    // is refused, rather than dropped behind a success message. The remark goes with the first
+    // half, so the next opening shows it again.
     if (this.afterText.trim() === '') {
-      await this.store(() => this.api.advancedStore(placeholderAfterValue, this.beforeTime, before, this.type, { id: this.pendingId ?? null }));
+      await this.store(() =>
+        this.api.advancedStore(placeholderAfterValue, this.beforeTime, before, this.type, { id: this.pendingId ?? null, remark: this.remark }),
+      );
       return;
     }
     const after = parseDecimal(this.afterText);
@@ -144,7 +164,9 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
     }
     if (this.pendingId === undefined) {
       try {
-        const stored = await this.api.advancedStore(placeholderAfterValue, this.beforeTime, before, this.type);
+        // The remark goes with this first store too: should the pair's store fail, the first
+        // half kept pending still has it.
+        const stored = await this.api.advancedStore(placeholderAfterValue, this.beforeTime, before, this.type, { remark: this.remark });
         // Left meanwhile: the first half stays pending on the server.
         if (this.isDisposed) return;
         if (stored) {
@@ -212,7 +234,7 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
   canLeave(): boolean {
     if (this.saved) return true;
     if (this.pendingId === undefined ? this.beforeText === '' && this.remark === '' : this.afterText === '') return true;
-    this.ui.askUnsaved(() => void this._handleSave());
+    this.ui.askUnsaved(() => void this.save());
     return false;
   }
 }

@@ -88,7 +88,7 @@ export function BloodGlucoseManagementAdvancedInputView({ type }: { type: Advanc
           </div>
           {range}
           <DateTimePicker
-            value={state.defaultAfterTime}
+            value={state.afterTime ?? state.defaultAfterTime}
             minValue={state.beforeTime}
             maxValue={state.afterMaxValue}
             gap={10}
@@ -98,7 +98,7 @@ export function BloodGlucoseManagementAdvancedInputView({ type }: { type: Advanc
           />
           <RemarkLabel />
           <RemarkBox value={state.remark} hint={advancedRemarkHint(type)} onChange={(t) => state.setRemark(t)} />
-          <SaveButton onTap={state.saveTap} color={secondary} />
+          <SaveButton onTap={state.saveTap} color={secondary} busy={state.saving.busy} />
         </FormBody>
       }
     />

@@ -112,7 +112,7 @@ describe('_handleSave', () => {
 });
 
 describe('the save button', () => {
-  it('lets one tap a second through, also while a request is still running', async () => {
+  it('ignores taps while its request runs, however far apart, and saves again after the answer', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0));
     let release!: (v: boolean) => void;
@@ -120,10 +120,14 @@ describe('the save button', () => {
     const s = form();
     s.setValue('6');
     s.saveTap();
-    vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0, 900));
+    expect(s.saving.busy).toBe(true);
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 1, 500));
     s.saveTap();
     expect(api.calls).toHaveLength(1);
-    vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 1, 100));
+    release(true);
+    await flush();
+    expect([s.saving.busy, ui.shown]).toEqual([false, ['saved']]);
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 3, 0));
     s.saveTap();
     expect(api.calls).toHaveLength(2);
     release(true);

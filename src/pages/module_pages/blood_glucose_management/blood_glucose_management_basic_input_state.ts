@@ -2,9 +2,10 @@ import type { BasicBloodGlucoseManagementType } from '../../../constants/health_
 import { S } from '../../../generated/l10n';
 import { Api } from '../../../http/api';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { InFlightGuard } from '../../../utils/in_flight_guard';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import type { RecordFormUi } from './record_form';
-import { filterValueInput, inRange, parseDecimal, refusalMessage } from './record_form_rules';
+import { filterValueInput, inRange, limitRemark, parseDecimal, refusalMessage } from './record_form_rules';
 
 export interface BasicGlucoseStore {
   basicStore(measureTime: Date, remark: string, type: number, value: number): Promise<boolean>;
@@ -22,7 +23,9 @@ export class BloodGlucoseManagementBasicInputState extends ChangeNotifier {
   saved = false;
   readonly lowestValue = glucoseLowest;
   readonly highestValue = glucoseHighest;
-  /** The save button's action: one save a second at most. */
+  /** A save under way: the button shows it, and further taps wait for its answer. */
+  readonly saving = new InFlightGuard(() => this.notifyListeners());
+  /** The save button's action: one save a second at most, and none while one is under way. */
   readonly saveTap: () => void;
   private readonly api: BasicGlucoseStore;
 
@@ -34,8 +37,13 @@ export class BloodGlucoseManagementBasicInputState extends ChangeNotifier {
     super();
     this.api = api ?? Api.bloodGlucose;
     this.measureTime = now;
-    const save = () => void this._handleSave();
+    const save = () => void this.save();
     this.saveTap = SimpleThrottle.bind(save, 1000);
+  }
+
+  /** `_handleSave` unless a save is under way. */
+  save(): Promise<void> {
+    return this.saving.run(() => this._handleSave());
   }
 
   setValue(text: string): void {
@@ -44,7 +52,7 @@ export class BloodGlucoseManagementBasicInputState extends ChangeNotifier {
   }
 
   setRemark(text: string): void {
-    this.remark = text;
+    this.remark = limitRemark(text);
     this.notifyListeners();
   }
 
@@ -78,7 +86,7 @@ export class BloodGlucoseManagementBasicInputState extends ChangeNotifier {
   /** The leave guard: true lets the form close; otherwise it asks and stays. */
   canLeave(): boolean {
     if (this.saved || (this.value === '' && this.remark === '')) return true;
-    this.ui.askUnsaved(() => void this._handleSave());
+    this.ui.askUnsaved(() => void this.save());
     return false;
   }
 }

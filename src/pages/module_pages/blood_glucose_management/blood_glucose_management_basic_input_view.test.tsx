@@ -37,6 +37,18 @@ describe('the basic form on the navigator', () => {
     expect((screen.getByTestId('remark') as HTMLTextAreaElement).placeholder).toBe(S.current.blood_glucose_management_random_measure_remark);
   });
 
+  it.each([
+    ['plain letters', 'a'.repeat(151), 'a'.repeat(150)],
+    ['emoji, each one character though two UTF-16 units', '\u{1F600}'.repeat(151), '\u{1F600}'.repeat(150)],
+    ['letters and emoji mixed under the limit', 'tea \u{1F375} ok', 'tea \u{1F375} ok'],
+  ])('the remark counter and its limit count alike: %s', async (_name, typed, kept) => {
+    await openForm();
+    const box = screen.getByTestId('remark') as HTMLTextAreaElement;
+    fireEvent.change(box, { target: { value: typed } });
+    expect(box.value).toBe(kept);
+    expect(box.parentElement!.textContent).toContain(`${[...kept].length}/150`);
+  });
+
   it('back with a remark typed asks; "Give up" closes the dialog and the form', async () => {
     const nav = await openForm();
     fireEvent.change(screen.getByTestId('remark'), { target: { value: 'tea' } });

@@ -34,7 +34,7 @@ export function BloodGlucoseManagementBasicInputView({ type }: { type: BasicBloo
           <DateTimePicker value={state.measureTime} gap={10} borderColor={primary} enabled onChanged={(t) => state.setMeasureTime(t)} />
           <RemarkLabel />
           <RemarkBox value={state.remark} hint={basicRemarkHint(type)} onChange={(t) => state.setRemark(t)} />
-          <SaveButton onTap={state.saveTap} />
+          <SaveButton onTap={state.saveTap} busy={state.saving.busy} />
         </FormBody>
       }
     />

@@ -19,6 +19,7 @@ import { RecordingUi } from './record_form_test_support';
 // The record forms' saves through the real REST client against the sandbox's API and SQLite.
 
 let sb: Sandbox;
+let origin: string;
 let userId: number;
 let ui: RecordingUi;
 /** The last row id of each table before the test: the demo account comes with seeded records. */
@@ -28,7 +29,7 @@ const tables = ['glucose_basic', 'glucose_advanced', 'temperatures'] as const;
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
   sb = await buildSandbox();
-  const origin = await sb.listen();
+  origin = await sb.listen();
   installFakePlatform();
   H.resetForTests();
   _dio().defaults.baseURL = `${origin}/api/v2`;
@@ -36,7 +37,8 @@ beforeAll(async () => {
   H.instance.userInfo = new UserInfo({ token: newSession(sb.db, userId), userType: 1, persist: false });
 });
 afterAll(() => sb?.close());
-beforeEach(() => {
+beforeEach(async () => {
+  await fetch(`${origin}/__sandbox/faults`, { method: 'DELETE' });
   SimpleThrottle.resetForTests();
   ui = new RecordingUi();
   lastIds = Object.fromEntries(tables.map((t) => [t, (sb.db.prepare(`SELECT COALESCE(MAX(id), 0) AS m FROM ${t}`).get() as { m: number }).m]));
@@ -58,14 +60,25 @@ describe('record forms against the sandbox', () => {
     ]);
   });
 
-  it("shows the server's message when it refuses, and keeps the input", async () => {
+  it("shows the server's message when it refuses, and keeps the input for another try", async () => {
+    const fault = { path: '/api/v2/blood/sugar/basic/store', action: 'status', status: 422, body: '{"error_code":1001,"message":"Readings are closed for maintenance"}' };
+    await fetch(`${origin}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
     const s = new BloodGlucoseManagementBasicInputState(BasicBloodGlucoseManagementType.randomMeasure, ui);
     s.setValue('6');
-    s.setRemark('x'.repeat(201)); // longer than the server keeps
+    s.setRemark('tea');
     await s._handleSave();
-    expect(ui.shown).toHaveLength(1);
-    expect(ui.shown[0]).toBe('“备注”最多 200 个字符');
-    expect(s.saved).toBe(false);
+    expect([ui.shown, s.saved, s.value, s.remark]).toEqual([['Readings are closed for maintenance'], false, '6', 'tea']);
+    await s._handleSave();
+    expect(rows('glucose_basic', 'bg, remark')).toEqual([{ bg: 6, remark: 'tea' }]);
+  });
+
+  it('a remark of emoji is cut where the counter stops and stored whole', async () => {
+    const s = new BloodGlucoseManagementBasicInputState(BasicBloodGlucoseManagementType.randomMeasure, ui);
+    s.setValue('6');
+    s.setRemark('\u{1F375}'.repeat(151));
+    await s._handleSave();
+    expect(ui.shown).toEqual(['saved']);
+    expect(rows('glucose_basic', 'remark')).toEqual([{ remark: '\u{1F375}'.repeat(150) }]);
   });
 
   it('stores a first half, offers it on the next opening and completes it there', async () => {
@@ -73,12 +86,13 @@ describe('record forms against the sandbox', () => {
     const first = new BloodGlucoseManagementAdvancedInputState(type, ui, { now: new Date(2024, 4, 1, 7, 0) });
     await first.open();
     first.setBeforeText('6.2');
+    first.setRemark('fasting');
     await first._handleSave();
     expect(ui.shown).toEqual(['saved']);
 
     const second = new BloodGlucoseManagementAdvancedInputState(type, ui);
     await second.open();
-    expect([second.beforeText, second.beforeEnabled, second.beforeTime]).toEqual(['6.2', false, new Date(2024, 4, 1, 7, 0)]);
+    expect([second.beforeText, second.beforeEnabled, second.beforeTime, second.remark]).toEqual(['6.2', false, new Date(2024, 4, 1, 7, 0), 'fasting']);
     second.setAfterText('7.9');
     second.setRemark('ran');
     await second._handleSave();

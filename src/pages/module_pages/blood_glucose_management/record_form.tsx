@@ -7,6 +7,7 @@ import { assetUrl } from '../../../r';
 import { H } from '../../../utils/helper';
 import { useNotifier, type ChangeNotifier } from '../../../utils/change_notifier';
 import { ButtonConfig, CustomButtonStyle, DialogButtonConfig } from '../../../utils/helper_dialogs';
+import { remarkLength, remarkMaxLength } from './record_form_rules';
 
 /** What a record form shows and does outside itself: dialogs and leaving. */
 export interface RecordFormUi {
@@ -125,8 +126,6 @@ export function RangeLine({ lowest, highest, color }: { lowest: string; highest:
   );
 }
 
-export const remarkMaxLength = 150;
-
 export function RemarkBox({ value, hint, onChange }: { value: string; hint: string; onChange: (text: string) => void }) {
   return (
     <div style={{ position: 'relative' }}>
@@ -134,7 +133,8 @@ export function RemarkBox({ value, hint, onChange }: { value: string; hint: stri
         data-testid="remark"
         value={value}
         placeholder={hint}
-        maxLength={remarkMaxLength}
+        // No maxLength: the browser's counts UTF-16 units, an emoji as two. The state cuts the
+        // text by the counter's measure instead.
         rows={5}
         onChange={(e) => onChange(e.target.value)}
         style={{
@@ -152,7 +152,7 @@ export function RemarkBox({ value, hint, onChange }: { value: string; hint: stri
         }}
       />
       <span style={{ position: 'absolute', right: px(10), bottom: px(6), fontSize: `${sp(12)}px`, color: '#999' }}>
-        {[...value].length}/{remarkMaxLength}
+        {remarkLength(value)}/{remarkMaxLength}
       </span>
     </div>
   );
@@ -162,8 +162,8 @@ export function RemarkLabel() {
   return <div style={{ margin: px(10), fontSize: `${sp(16)}px` }}>{S.current.label_remark}</div>;
 }
 
-/** "Confirm save", 130 by 40. */
-export function SaveButton({ onTap, color }: { onTap: () => void; color?: string }) {
+/** "Confirm save", 130 by 40; while `busy` it shows a spinner and ignores taps. */
+export function SaveButton({ onTap, color, busy = false }: { onTap: () => void; color?: string; busy?: boolean }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', margin: px(20) }}>
       <div data-testid="save" style={{ width: w(130), height: w(40) }}>
@@ -174,6 +174,7 @@ export function SaveButton({ onTap, color }: { onTap: () => void; color?: string
             onTap,
             style: CustomButtonStyle.secondaryLight,
             color,
+            busy,
             textStyle: { fontSize: `${sp(18)}px`, fontWeight: 400, color: color ?? 'var(--primary-color, #1c5c54)' },
           }),
         )}

@@ -16,6 +16,20 @@ export function parseDecimal(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** The remark's limit in characters; a character is a code point, so an emoji counts once. */
+export const remarkMaxLength = 150;
+
+/** The characters of a remark as the counter and the limit count them. */
+export function remarkLength(text: string): number {
+  return [...text].length;
+}
+
+/** The remark cut to the limit; the counter then reads at most the limit. */
+export function limitRemark(text: string): string {
+  const chars = [...text];
+  return chars.length <= remarkMaxLength ? text : chars.slice(0, remarkMaxLength).join('');
+}
+
 /** Both ends included. */
 export function inRange(value: number, lowest: number, highest: number): boolean {
   return value >= lowest && value <= highest;

@@ -124,7 +124,7 @@ export function BloodPressureManagementAdvancedInputPage({ type }: { type: Advan
             hintColor={theme.hintColor}
           />
           <DateTimePicker
-            value={state.defaultAfterTime}
+            value={state.afterTime ?? state.defaultAfterTime}
             minValue={state.beforeTime}
             maxValue={state.afterTimeMax}
             gap={10}
@@ -142,6 +142,7 @@ export function BloodPressureManagementAdvancedInputPage({ type }: { type: Advan
                   style: CustomButtonStyle.secondaryLight,
                   textStyle: { fontSize: `${sp(18)}px`, fontWeight: 400, color: secondary },
                   color: secondary,
+                  busy: state.saving.busy,
                 }),
               )}
             </div>

@@ -190,11 +190,50 @@ describe('saving', () => {
     expect(f.saved).toBe(false);
   });
 
-  it('with a pending id, an incomplete after half goes as read, without a range check', async () => {
-    const f = await opened_(pending());
-    typeHalf(f, 'after', ['500', '', '']);
+  // Each after half typed → what is sent, or the dialog. Only an untouched after block stores
+  // the first half alone; anything typed must be a whole, sound second half.
+  const pendingAt = new Date(2024, 4, 1, 7, 45);
+  it.each<[string, boolean, string[], unknown[][], string[]]>([
+    ['fresh, after block untouched', false, ['', '', ''], [['store', [30, 30, 30], [130, 85, 72], opened, type, {}]], ['success']],
+    ['pending, after block untouched', true, ['', '', ''], [['store', [null, null, null], [130, 85, 72], pendingAt, type, { id: 7 }]], ['success']],
+    ['pending, only the systolic typed', true, ['500', '', ''], [], ['message']],
+    ['fresh, only the systolic typed', false, ['120', '', ''], [], ['message']],
+    ['pending, a pulse of a lone point', true, ['120', '80', '.'], [], ['message']],
+    ['pending, a pulse with two points', true, ['120', '80', '7.0.1'], [], ['message']],
+    ['pending, a whole half out of range', true, ['120', '80', '301'], [], ['message']],
+    [
+      'pending, a whole sound half',
+      true,
+      ['120', '80', '70'],
+      [['store', [120, 80, 70], [130, 85, 72], pendingAt, type, { id: 7, afterMeasureTime: new Date(pendingAt.getTime() + fourHours) }]],
+      ['success'],
+    ],
+  ])('%s', async (_name, isPending, after, requests, shown) => {
+    const f = await opened_(isPending ? pending() : undefined);
+    if (!isPending) typeHalf(f, 'before', ['130', '85', '72']);
+    typeHalf(f, 'after', after);
     await f._handleSave();
-    expect(log).toEqual([['store', [500, null, null], [130, 85, 72], new Date(2024, 4, 1, 7, 45), type, { id: 7 }]]);
+    expect(log).toEqual(requests);
+    expect(dialogs.shown).toEqual(shown);
+    if (shown[0] === 'message') expect(dialogs.messages).toEqual([S.current.blood_pressure_management_input_wrong_value]);
+  });
+
+  it('a new before time drops the after time picked for the old one; the row and the store show the new default', async () => {
+    const f = await opened_(undefined);
+    typeHalf(f, 'before', ['130', '85', '72']);
+    typeHalf(f, 'after', ['120', '80', '70']);
+    f.setAfterTime(new Date(2024, 4, 1, 9, 0));
+    f.setBeforeTime(new Date(2024, 4, 1, 7, 0));
+    expect(f.afterTime).toBeUndefined();
+    f.setBeforeTime(new Date(2024, 4, 1, 7, 0));
+    f.setAfterTime(new Date(2024, 4, 1, 8, 0));
+    f.setBeforeTime(new Date(2024, 4, 1, 7, 0)); // the same time again keeps the pick
+    await f._handleSave();
+    expect((log.at(-1)![5] as Opts).afterMeasureTime).toEqual(new Date(2024, 4, 1, 8, 0));
+    f.setBeforeTime(new Date(2024, 4, 1, 6, 0));
+    log = [];
+    await f._handleSave();
+    expect((log.at(-1)![5] as Opts).afterMeasureTime).toEqual(new Date(2024, 4, 1, 10, 0));
   });
 
   it.each([

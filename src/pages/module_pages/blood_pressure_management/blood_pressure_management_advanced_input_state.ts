@@ -5,6 +5,7 @@ import type { BloodPressure } from '../../../http/apis/blood_pressure';
 import type { AdvancedBloodPressureStashedRecord } from '../../../models/advanced_blood_pressure_stashed_record';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { logger } from '../../../utils/logger';
+import { InFlightGuard } from '../../../utils/in_flight_guard';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import {
   emptyTexts,
@@ -14,7 +15,6 @@ import {
   hasAnyText,
   inRange,
   readComplete,
-  readNumber,
   type PressureTexts,
   type PressureValues,
   type RecordFormDialogs,
@@ -67,6 +67,8 @@ export class BloodPressureManagementAdvancedInputState extends ChangeNotifier {
   afterTime: Date | undefined;
   pendingId: number | undefined;
   saved = false;
+  /** A save under way: the button shows it, and further taps wait for its answer. */
+  readonly saving = new InFlightGuard(() => this.notifyListeners());
 
   constructor(
     readonly type: AdvancedBloodPressureManagementType,
@@ -126,7 +128,7 @@ export class BloodPressureManagementAdvancedInputState extends ChangeNotifier {
     this.beforeTexts = texts;
     if (record.measure_before_at !== undefined) {
       const at = parseServerDateTime(record.measure_before_at);
-      if (at) this.beforeTime = at;
+      if (at) this.takeBeforeTime(at);
       else logger.w(`pending blood-pressure record ${record.id ?? '?'}: unreadable before time "${record.measure_before_at}"`);
     }
     this.notifyListeners();
@@ -147,8 +149,17 @@ export class BloodPressureManagementAdvancedInputState extends ChangeNotifier {
   }
 
   setBeforeTime(time: Date): void {
-    this.beforeTime = time;
+    this.takeBeforeTime(time);
     this.notifyListeners();
+  }
+
+  /**
+   * A new before time drops an after time picked for the old one: the after-time row then
+   * shows the new default, and the default is what is sent.
+   */
+  private takeBeforeTime(time: Date): void {
+    if (time.getTime() !== this.beforeTime.getTime()) this.afterTime = undefined;
+    this.beforeTime = time;
   }
 
   setAfterTime(time: Date): void {
@@ -159,7 +170,12 @@ export class BloodPressureManagementAdvancedInputState extends ChangeNotifier {
   readonly onSaveTapped = (): void => {
     SimpleThrottle.invoke(this.saveFromButton);
   };
-  private readonly saveFromButton = (): void => void this._handleSave();
+  private readonly saveFromButton = (): void => void this.save();
+
+  /** `_handleSave` unless a save is under way. */
+  save(): Promise<void> {
+    return this.saving.run(this._handleSave);
+  }
 
   readonly onDeleteTapped = (): void => {
     SimpleThrottle.invoke(this._unStash);
@@ -185,23 +201,21 @@ export class BloodPressureManagementAdvancedInputState extends ChangeNotifier {
       this.deps.dialogs.showMessage(S.current.blood_pressure_management_input_wrong_value);
       return;
     }
-    const after = readComplete(this.afterTexts);
     try {
-      if (!after) {
+      if (!this.afterHasValue) {
         // A first half alone: the server keeps it pending.
         const id = this.pendingId;
         const values =
           id === undefined
             ? { pulse: placeholderAfter, diastolic: placeholderAfter, systolic: placeholderAfter }
-            : {
-                pulse: readNumber(this.afterTexts.pulse) ?? null,
-                diastolic: readNumber(this.afterTexts.diastolic) ?? null,
-                systolic: readNumber(this.afterTexts.systolic) ?? null,
-              };
+            : { pulse: null, diastolic: null, systolic: null };
         if (await this.store(values, before, id === undefined ? {} : { id })) this._handleSaveSuccess();
         return;
       }
-      if (!inRange(after)) {
+      // Only an untouched after block stores the first half alone: an after half partly typed
+      // or not a number is refused, rather than dropped behind a success message.
+      const after = readComplete(this.afterTexts);
+      if (!after || !inRange(after)) {
         this.deps.dialogs.showMessage(S.current.blood_pressure_management_input_wrong_value);
         return;
       }
@@ -255,7 +269,7 @@ export class BloodPressureManagementAdvancedInputState extends ChangeNotifier {
     if (this.saved) return true;
     if (this.pendingId === undefined ? !this.beforeHasValue : !this.afterHasValue) return true;
     this.deps.dialogs.showNotSavedYet(
-      () => setTimeout(() => void this._handleSave(), 0),
+      () => setTimeout(() => void this.save(), 0),
       this.deps.leave,
     );
     return false;

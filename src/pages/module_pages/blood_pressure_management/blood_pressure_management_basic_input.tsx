@@ -93,6 +93,7 @@ export function BloodPressureManagementBasicInputPage({ type }: { type: BasicBlo
                   onTap: state.onSaveTapped,
                   style: CustomButtonStyle.secondaryLight,
                   textStyle: { fontSize: `${sp(18)}px`, fontWeight: 400, color: primary },
+                  busy: state.saving.busy,
                 }),
               )}
             </div>

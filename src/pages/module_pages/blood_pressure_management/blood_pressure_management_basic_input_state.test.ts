@@ -130,20 +130,20 @@ describe('saving a reading', () => {
     expect(f.saved).toBe(false);
   });
 
-  it('the save button lets one save through a second; a later tap saves again while the first still waits', async () => {
+  it('the save button ignores taps while its post runs, however far apart, and "Storage immediately" too', async () => {
     vi.useFakeTimers();
     let release!: (v: boolean) => void;
     answer = () => new Promise((r) => (release = r));
     const f = form();
     typeIn(f, '120', '80', '70');
     f.onSaveTapped();
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(1500);
     f.onSaveTapped();
-    expect(calls).toHaveLength(1);
-    vi.advanceTimersByTime(600);
-    f.onSaveTapped();
-    expect(calls).toHaveLength(2);
+    void f.save();
+    expect([calls.length, f.saving.busy]).toEqual([1, true]);
     release(true);
+    await vi.waitFor(() => expect(f.saving.busy).toBe(false));
+    expect(dialogs.shown).toEqual(['success']);
   });
 });
 

@@ -2,6 +2,7 @@ import { BasicBloodPressureManagementType } from '../../../constants/health_mana
 import type { BloodPressure } from '../../../http/apis/blood_pressure';
 import { S } from '../../../generated/l10n';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { InFlightGuard } from '../../../utils/in_flight_guard';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import {
   emptyTexts,
@@ -34,6 +35,8 @@ export class BloodPressureManagementBasicInputState extends ChangeNotifier {
   movement = true;
   measureTime: Date;
   saved = false;
+  /** A save under way: the button shows it, and further taps wait for its answer. */
+  readonly saving = new InFlightGuard(() => this.notifyListeners());
 
   constructor(
     readonly type: BasicBloodPressureManagementType,
@@ -75,7 +78,12 @@ export class BloodPressureManagementBasicInputState extends ChangeNotifier {
     SimpleThrottle.invoke(this.saveFromButton);
   };
 
-  private readonly saveFromButton = (): void => void this._handleSave();
+  private readonly saveFromButton = (): void => void this.save();
+
+  /** `_handleSave` unless a save is under way. */
+  save(): Promise<void> {
+    return this.saving.run(this._handleSave);
+  }
 
   readonly _handleSave = async (): Promise<void> => {
     const values = readComplete(this.texts);
@@ -101,7 +109,7 @@ export class BloodPressureManagementBasicInputState extends ChangeNotifier {
   readonly canLeave = (): boolean => {
     if (this.saved || !hasAnyText(this.texts)) return true;
     this.deps.dialogs.showNotSavedYet(
-      () => setTimeout(() => void this._handleSave(), 0),
+      () => setTimeout(() => void this.save(), 0),
       this.deps.leave,
     );
     return false;

@@ -1,6 +1,7 @@
 import { S } from '../../../generated/l10n';
 import { Api } from '../../../http/api';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { InFlightGuard } from '../../../utils/in_flight_guard';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import type { RecordFormUi } from '../blood_glucose_management/record_form';
 import { filterValueInput, parseDecimal, refusalMessage } from '../blood_glucose_management/record_form_rules';
@@ -40,6 +41,8 @@ export class TemperatureManagementInputState extends ChangeNotifier {
   value = '';
   measureTime: Date;
   saved = false;
+  /** A save under way: the button shows it, and further taps wait for its answer. */
+  readonly saving = new InFlightGuard(() => this.notifyListeners());
   readonly saveTap: () => void;
   private readonly api: TemperatureStore;
 
@@ -50,8 +53,13 @@ export class TemperatureManagementInputState extends ChangeNotifier {
     super();
     this.api = api ?? Api.temperature;
     this.measureTime = now;
-    const save = () => void this._handleSave();
+    const save = () => void this.save();
     this.saveTap = SimpleThrottle.bind(save, 1000);
+  }
+
+  /** `_handleSave` unless a save is under way. */
+  save(): Promise<void> {
+    return this.saving.run(() => this._handleSave());
   }
 
   setSite(site: TemperatureMeasureType): void {
@@ -93,7 +101,7 @@ export class TemperatureManagementInputState extends ChangeNotifier {
 
   canLeave(): boolean {
     if (this.saved || this.value === '') return true;
-    this.ui.askUnsaved(() => void this._handleSave());
+    this.ui.askUnsaved(() => void this.save());
     return false;
   }
 }

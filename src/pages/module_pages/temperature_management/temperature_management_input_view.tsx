@@ -88,7 +88,7 @@ export function TemperatureManagementInputView() {
           </div>
           <DateTimePicker value={state.measureTime} gap={10} borderColor={primary} enabled onChanged={(t) => state.setMeasureTime(t)} />
           <div style={{ marginTop: px(80) }}>
-            <SaveButton onTap={state.saveTap} />
+            <SaveButton onTap={state.saveTap} busy={state.saving.busy} />
           </div>
         </FormBody>
       }
