@@ -4,6 +4,8 @@ import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { Navigator, NavigatorView, Route, navigatorKey, withName } from '../platform/navigator';
 import { EdgeInsets, Gravity, YYDialog } from '.';
 
+const yyBox = () => document.querySelector<HTMLElement>('[data-yy-dialog-box]')!;
+
 let fake: FakePlatform;
 let nav: Navigator;
 
@@ -184,7 +186,7 @@ describe('YYDialog layout', () => {
         d.text({ text: 'corner' });
       }),
     );
-    const box = screen.getByRole('dialog');
+    const box = yyBox();
     const layer = box.parentElement!;
     expect(layer.style.justifyContent).toBe('flex-end');
     expect(layer.style.alignItems).toBe('flex-end');
@@ -196,7 +198,7 @@ describe('YYDialog layout', () => {
   it('text() with no arguments appends an empty black 14-px row aligned centre-left', () => {
     render(<NavigatorView navigator={nav} backButtons={false} />);
     act(() => openDialog((d) => d.text()));
-    const row = screen.getByRole('dialog').querySelector('[data-yy-text-row]') as HTMLElement;
+    const row = yyBox().querySelector('[data-yy-text-row]') as HTMLElement;
     const span = row.firstElementChild as HTMLElement;
     expect(span.textContent).toBe('');
     expect(span.style.color).toBe('black');
@@ -208,7 +210,7 @@ describe('YYDialog layout', () => {
   it('a decoration replaces the plain white box', () => {
     render(<NavigatorView navigator={nav} backButtons={false} />);
     act(() => openDialog((d) => (d.decoration = { background: 'rgb(1, 2, 3)', borderRadius: '25px' })));
-    const box = screen.getByRole('dialog');
+    const box = yyBox();
     expect(box.style.background).toBe('rgb(1, 2, 3)');
     expect(box.style.borderRadius).toBe('25px');
   });

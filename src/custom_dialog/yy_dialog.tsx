@@ -172,8 +172,6 @@ export class YYDialog {
   private box(): ReactNode {
     return (
       <div
-        role="dialog"
-        aria-modal="true"
         data-yy-dialog-box=""
         style={{
           pointerEvents: 'auto',

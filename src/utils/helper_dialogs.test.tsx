@@ -19,6 +19,8 @@ import {
 import { H, setTimeFormatSource } from './helper';
 import { SimpleThrottle } from './simple_throttle';
 
+const yyBox = () => document.querySelector<HTMLElement>('[data-yy-dialog-box]')!;
+
 let fake: FakePlatform;
 let nav: Navigator;
 
@@ -198,12 +200,12 @@ describe('H.showDialog', () => {
     );
     expect(screen.getByText('the view')).toBeTruthy();
     expect(screen.queryByText('the text')).toBeNull();
-    expect(screen.getByRole('dialog').querySelectorAll('button')).toHaveLength(0);
+    expect(yyBox().querySelectorAll('button')).toHaveLength(0);
   });
 
   it('an empty title still takes its row', () => {
     open(() => showDialog({ title: '', msgText: 'm' }));
-    expect(screen.getByRole('dialog').querySelector('[data-dialog-title]')).not.toBeNull();
+    expect(yyBox().querySelector('[data-dialog-title]')).not.toBeNull();
   });
 });
 
@@ -222,7 +224,7 @@ describe('H.showDefaultDialog and the cloud dialog', () => {
     fireEvent.click(buttonOf('OK'));
     expect(tap).toHaveBeenCalledTimes(1);
     expect(d.showing).toBe(true);
-    expect(screen.getByRole('dialog').style.backgroundImage).toContain('dialog_bg_cloud');
+    expect(yyBox().style.backgroundImage).toContain('dialog_bg_cloud');
   });
 
   it('two buttons: each runs its action and closes when it says so; a barrier tap runs none', () => {

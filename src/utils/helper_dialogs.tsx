@@ -492,8 +492,7 @@ export function _showConfirmBottomSheet(
     build: () => (
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
         <div
-          role="dialog"
-          aria-modal="true"
+          data-confirm-sheet=""
           style={{
             pointerEvents: 'auto',
             width: '100%',

@@ -85,7 +85,7 @@ export function DefaultScaffold({ body, title, actions, backgroundColor, resizeF
           <div className={s.leading} style={iconStyle}>
             {leading ?? <AutoLeading />}
           </div>
-          <h1 className={s.title}>{title}</h1>
+          <h1 className={s.title} data-route-title="" tabIndex={-1}>{title}</h1>
           <div className={s.actions} style={iconStyle}>
             {actions?.map((action, i) => <Fragment key={i}>{action}</Fragment>)}
           </div>

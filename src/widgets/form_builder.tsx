@@ -530,7 +530,7 @@ function WheelSheet({ opts, start, onClose }: { opts: Opts; start: number; onClo
   const wheelHeight = w(250) - w(50);
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-      <div role="dialog" aria-modal="true" data-wheel-sheet="" style={{ pointerEvents: 'auto', background: 'white', height: w(250), display: 'flex', flexDirection: 'column' }}>
+      <div data-wheel-sheet="" style={{ pointerEvents: 'auto', background: 'white', height: w(250), display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end', height: w(50), alignItems: 'center', padding: `0 ${px(16)}` }}>
           <button type="button" onClick={onClose} style={{ border: 'none', background: 'transparent', color: primaryColor, fontSize: `${sp(16)}px`, cursor: 'pointer' }}>
             {S.current.button_ok}

@@ -50,8 +50,8 @@ export function ArrowButton({ image, label, onTap, dark = false }: { image: stri
 }
 
 /**
- * Focuses a row now, and again once the notice over the page has closed: a tap on the notice's
- * button takes the browser's focus, which a closed dialog does not give back.
+ * Focuses a row now, and again once the notice over the page has closed and the page is live
+ * again (after the render that lifts its inertness, and after focus went back to the opener).
  */
 function focusRowOf(nav: Navigator, route: Route | undefined) {
   return (type: RegisterInfoType) => {
@@ -62,7 +62,7 @@ function focusRowOf(nav: Navigator, route: Route | undefined) {
       if (!nav.routes.includes(route)) off();
       else if (nav.top === route) {
         off();
-        focus();
+        setTimeout(focus, 0);
       }
     });
   };

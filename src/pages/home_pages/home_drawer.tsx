@@ -143,8 +143,6 @@ export function HomeDrawer() {
   return (
     <div
       data-testid="home_drawer"
-      role="dialog"
-      aria-label="drawer"
       style={{
         position: 'absolute',
         left: 0,

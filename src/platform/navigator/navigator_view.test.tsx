@@ -129,6 +129,80 @@ describe('NavigatorView', () => {
   });
 });
 
+describe('NavigatorView: modality and focus', () => {
+  function makeFramed() {
+    const table = new RouteTable();
+    table.define('/titled', () => <h1 data-route-title="" tabIndex={-1}>titled page</h1>);
+    table.define('/late', () => <Late />);
+    return new Navigator({ home: () => <Home />, onGenerateRoute: table.generator });
+  }
+  function Late() {
+    const [shown, setShown] = useState(false);
+    return shown ? <h1>late title</h1> : <button onClick={() => setShown(true)}>load</button>;
+  }
+  const labelled = (label: string, barrierDismissible = true) =>
+    new Route({
+      opaque: false,
+      barrierDismissible,
+      label,
+      build: () => <button style={{ pointerEvents: 'auto' }}>{label} ok</button>,
+    });
+
+  it('a dialog takes focus, everything below is inert, and focus goes back to its opener', () => {
+    const nav = makeFramed();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    const opener = screen.getByText('count 0');
+    opener.focus();
+    act(() => void nav.pushRoute(labelled('confirm')));
+    const box = screen.getByRole('dialog', { name: 'confirm' });
+    expect(document.activeElement).toBe(box);
+    expect(layerOf(opener).hasAttribute('inert')).toBe(true);
+    // A second dialog makes the first inert too, and gives focus back to the first's button.
+    const inner = screen.getByText('confirm ok');
+    inner.focus();
+    act(() => void nav.pushRoute(labelled('second')));
+    expect(inner.closest('.navigator-popup')!.hasAttribute('inert')).toBe(true);
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(inner);
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+    expect(layerOf(opener).hasAttribute('inert')).toBe(false);
+  });
+
+  it('Escape closes a dialog a tap outside would close, and only that kind', () => {
+    const nav = makeFramed();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    act(() => void nav.pushRoute(labelled('kept', false)));
+    act(() => void nav.pushRoute(labelled('closes')));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByText('closes ok')).toBeNull();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.getByText('kept ok')).toBeTruthy();
+  });
+
+  it('a pushed page and a page revealed by a pop put focus on their title', () => {
+    const nav = makeFramed();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    act(() => void nav.push('/titled'));
+    const title = screen.getByText('titled page');
+    expect(document.activeElement).toBe(title);
+    act(() => void nav.push('/late'));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(title);
+  });
+
+  it('a page that shows its title later gets focus on it then', async () => {
+    const nav = makeFramed();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    act(() => void nav.push('/late'));
+    const load = screen.getByText('load');
+    expect(document.activeElement).toBe(layerOf(load));
+    act(() => load.click());
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByText('late title'));
+  });
+});
+
 describe('bindBackButtons', () => {
   function fakeWindow() {
     const listeners = new Set<(e: PopStateEvent) => void>();

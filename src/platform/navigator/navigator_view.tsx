@@ -1,10 +1,11 @@
-import { memo, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { platform } from '../registry';
 import { logger } from '../../utils/logger';
 import { bindBackButtons } from './back_buttons';
 import type { Navigator } from './navigator';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
 import type { Route, TransitionType } from './route';
+import { RouteFocus } from './route_focus';
 import { NavigatorContext, RouteContext } from './route_hooks';
 import './navigator.css';
 
@@ -45,16 +46,49 @@ function resolveTransition(t: TransitionType, os: string): Exclude<TransitionTyp
  *
  * The view of a route that is not opaque lies over the barrier with pointer events off, so
  * taps on its empty parts reach the barrier; its box turns them on (`pointerEvents: 'auto'`).
+ *
+ * Only the top route is live: everything below it is inert, so neither a tap, a key nor a
+ * screen reader reaches a screen under a dialog. Focus follows the stack (`RouteFocus`), and
+ * Escape closes a dialog that a tap outside would close.
  */
 export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons = true }: NavigatorViewProps) {
   // Set during render, so that screens opening a dialog from their first effects find it.
   if (!navigator.disposed) navKey.attach(navigator);
 
-  useSyncExternalStore(
+  const version = useSyncExternalStore(
     (onChange) => navigator.addListener(onChange),
     () => navigator.version,
     () => navigator.version,
   );
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [focus] = useState(() => (typeof document !== 'undefined' ? new RouteFocus(navigator, document) : undefined));
+
+  useEffect(() => {
+    if (!focus) return;
+    // Registered before React's own listener renders the change, so the opener is still focused.
+    const off = navigator.addListener(() => focus.stackChanged());
+    return () => {
+      off();
+      focus.dispose();
+    };
+  }, [navigator, focus]);
+
+  useLayoutEffect(() => {
+    focus?.apply((route) => rootRef.current?.querySelector<HTMLElement>(`:scope > [data-route-id="${route.id}"]`) ?? null);
+  }, [focus, version]);
+
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const top = navigator.top;
+      if (!top || top.opaque || !top.barrierDismissible || !navigator.canPop()) return;
+      e.preventDefault();
+      void navigator.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
 
   useEffect(() => {
     let mounted = true;
@@ -81,9 +115,10 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
     }
   }
   const os = platformOs();
+  const topIndex = routes.length - 1;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="navigator" style={rootStyle}>
+      <div className="navigator" style={rootStyle} ref={rootRef}>
         {routes.map((route, i) => (
           <RouteLayer
             key={route.id}
@@ -91,6 +126,7 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
             navigator={navigator}
             index={i}
             hidden={i < topOpaque}
+            inert={i < topIndex}
             animate={i > 0}
             transition={resolveTransition(route.transition, os)}
           />
@@ -107,11 +143,13 @@ interface RouteLayerProps {
   navigator: Navigator;
   index: number;
   hidden: boolean;
+  /** Below the top route: takes no input and is left out by screen readers. */
+  inert: boolean;
   animate: boolean;
   transition: Exclude<TransitionType, 'native'>;
 }
 
-const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, animate, transition }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, inert, animate, transition }: RouteLayerProps) {
   const layerStyle: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -127,9 +165,10 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, a
       <section
         className={`navigator-page ${enter}`}
         data-route={route.name ?? ''}
+        data-route-id={route.id}
         style={{ ...layerStyle, overflow: 'hidden', background: 'var(--background-color, #f8f8f8)' }}
         aria-hidden={hidden || undefined}
-        inert={hidden || undefined}
+        inert={inert || undefined}
       >
         {content}
       </section>
@@ -140,14 +179,21 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, a
     if (route.barrierDismissible && route.isCurrent) void navigator.maybePop();
   };
   return (
-    <div className="navigator-popup" style={layerStyle} aria-hidden={hidden || undefined} inert={hidden || undefined}>
+    <div className="navigator-popup" data-route-id={route.id} style={layerStyle} aria-hidden={hidden || undefined} inert={inert || undefined}>
       <div
         className={animate ? 'navigator-barrier' : undefined}
         data-testid="navigator-barrier"
         style={{ position: 'absolute', inset: 0, background: route.barrierColor, animationDuration: `${route.duration}ms` }}
         onClick={onBarrier}
       />
-      <div className={enter} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', animationDuration: `${route.duration}ms` }}>
+      <div
+        className={`navigator-dialog ${enter}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+        tabIndex={-1}
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', animationDuration: `${route.duration}ms` }}
+      >
         {content}
       </div>
     </div>

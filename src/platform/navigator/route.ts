@@ -45,6 +45,8 @@ export interface RouteOptions {
   duration?: number;
   /** Builds the route's view; called on every render of the route's layer. */
   build: () => ReactNode;
+  /** The accessible name of a dialog or sheet (what screen readers announce when it opens). */
+  label?: string;
 }
 
 let nextRouteId = 1;
@@ -59,6 +61,7 @@ export class Route<T = unknown> {
   readonly transition: TransitionType;
   readonly duration: number;
   readonly build: () => ReactNode;
+  readonly label: string | undefined;
   /** Completes with the result the route was popped with (undefined when it had none). */
   readonly popped: Promise<T | undefined>;
 
@@ -77,6 +80,7 @@ export class Route<T = unknown> {
     this.transition = options.transition ?? (this.opaque ? 'native' : 'fadeIn');
     this.duration = options.duration ?? 300;
     this.build = options.build;
+    this.label = options.label;
     this.popped = new Promise<T | undefined>((resolve) => {
       this._resolve = resolve as (value: unknown) => void;
     });

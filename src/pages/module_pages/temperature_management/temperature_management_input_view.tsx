@@ -15,7 +15,7 @@ function SiteWheel({ state, onOk }: { state: TemperatureManagementInputState; on
   const okHeight = Math.max(44, w(44));
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-      <div role="dialog" aria-modal="true" data-site-wheel="" style={{ pointerEvents: 'auto', height: panel, background: 'white', display: 'flex', flexDirection: 'column' }}>
+      <div data-site-wheel="" style={{ pointerEvents: 'auto', height: panel, background: 'white', display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <button type="button" onClick={onOk} style={{ minHeight: okHeight, padding: `0 ${px(16)}`, border: 'none', background: 'transparent', fontSize: `${sp(14)}px`, cursor: 'pointer' }}>
             {S.current.button_ok}
