@@ -1,10 +1,10 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 const proxied = ['/api', '/h5', '/__sandbox', '/storage', '/im', '/crash'];
 
-export default defineConfig({
+const config = {
   plugins: [react()],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
   // Scan the test harness pages too, so the dev server finds every dependency up front
@@ -13,4 +13,11 @@ export default defineConfig({
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, ws: p === '/im' }])),
   },
+} satisfies UserConfig;
+
+export default defineConfig(({ command }) => {
+  // The dev server runs beside the sandbox, so it measures with the simulated recorder; a build
+  // uses it only when asked (VITE_BLE_CENTRAL=simulated, as `npm start` and `npm test` do).
+  if (command === 'serve') process.env.VITE_BLE_CENTRAL ??= 'simulated';
+  return config;
 });

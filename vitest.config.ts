@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Tests measure with the sandbox's simulated recorder.
+    env: { VITE_BLE_CENTRAL: 'simulated' },
     projects: [
       {
         extends: true,
@@ -32,6 +34,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          globalSetup: ['e2e/global_setup.ts'],
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,

@@ -2,11 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-function step(cmd, args) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+function step(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci']);
-step('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The sandbox's simulated recorder stands in for a real one.
+step('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_BLE_CENTRAL: 'simulated' });
 step('npx', ['tsx', 'sandbox/server/main.ts']);

@@ -44,7 +44,7 @@ function vitest(title, projects, env = {}) {
 check('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 vitest('unit and sandbox tests', ['unit', 'sandbox']);
-const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_BLE_CENTRAL: 'simulated' });
 if (built) passed++;
 else failed++;
 

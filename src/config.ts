@@ -20,11 +20,12 @@ function flag(name: string, fallback: boolean): boolean {
 }
 
 /**
- * Which Bluetooth LE central the build talks to: the sandbox's simulated recorder (the
- * default, for builds served by the sandbox) or the phone's own ("native", phone builds). A
- * constant of the build, so a native build leaves the simulated central out.
+ * Which Bluetooth LE central the build talks to: the phone's own (or Web Bluetooth in a
+ * browser), unless the build asks for the sandbox's simulated recorder (`npm start`, the tests,
+ * the dev server). A constant of the build, so a build without it leaves the simulated central
+ * out, and no build records a synthetic ECG unless it was made to.
  */
-export const bleCentral: 'simulated' | 'native' = import.meta.env.VITE_BLE_CENTRAL === 'native' ? 'native' : 'simulated';
+export const bleCentral: 'simulated' | 'native' = import.meta.env.VITE_BLE_CENTRAL === 'simulated' ? 'simulated' : 'native';
 
 export const settings = {
   /** REST endpoint; "/api/v2" is appended. */

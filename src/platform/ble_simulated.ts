@@ -14,7 +14,7 @@ export class LazySimulatedCentral implements BleCentral {
   /** The central behind this one, once loaded. */
   load(): Promise<Central> {
     // Spelled out here so a native build drops the import below altogether.
-    if (import.meta.env.VITE_BLE_CENTRAL === 'native') return Promise.reject(new Error('this build has no simulated Bluetooth central'));
+    if (import.meta.env.VITE_BLE_CENTRAL !== 'simulated') return Promise.reject(new Error('this build has no simulated Bluetooth central'));
     return (this.loading ??= import('../../sandbox/recorder/simulated_central').then(({ SimulatedCentral, K1_NAME }) => {
       const central = new SimulatedCentral();
       central.add({ name: K1_NAME });

@@ -1,0 +1,31 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone shell around the web build in dist/ (made by `npm run phone:build`).
+const config: CapacitorConfig = {
+  appId: 'app.pulsora.health',
+  appName: 'Pulsora',
+  webDir: 'dist',
+  android: {
+    // The app's own pages are served from https://localhost; nothing plain-HTTP is mixed in.
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    // Requests stay in the web view (progress, cancellation, time-outs); the service answers
+    // the app's origin with CORS headers instead (README, "Phone builds").
+    CapacitorHttp: { enabled: false },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    BluetoothLe: {
+      displayStrings: {
+        scanning: '正在扫描…',
+        cancel: '取消',
+        availableDevices: '可用设备',
+        noDeviceFound: '未找到设备',
+      },
+    },
+  },
+};
+
+export default config;
