@@ -28,7 +28,7 @@ class FakeServer implements LoginApi {
   loginAnswer: RegisterAndLoginResp | undefined | Error = answer({ accessToken: 'pw-token', userType: 1 });
   smsAnswer: RegisterAndLoginResp | undefined | Error = answer({ accessToken: 'sms-token', userType: 1 });
   sendAnswer: boolean | Error = true;
-  registerAnswer = true;
+  registerAnswer: boolean | Error = true;
   profile: UserInfoResp | undefined = UserInfoResp.fromJson({ uid: 7, name: 'Lin', uuid: 'u-7', grant_type: 1 });
 
   private reply<T>(op: keyof LoginApi, args: unknown[], value: T | Error): Promise<T> {
@@ -321,9 +321,14 @@ describe('a number without an account', () => {
     return state;
   };
 
-  it('asks to register and keeps the token for the sign-up', async () => {
+  /** What the next start finds in the stores. */
+  const storedToken = () => p.tokens.read(PrefKeys.userInfoAccessToken);
+
+  it('asks to register and keeps the token for the sign-up in memory only, dropping one stored before', async () => {
+    await p.tokens.write(PrefKeys.userInfoAccessToken, 'older-token');
     await signInNew();
-    expect(H.instance.userInfo).toEqual(new SignInRecord({ token: 'new-token', userType: 1, persist: true }));
+    expect(H.instance.userInfo).toEqual(new SignInRecord({ token: 'new-token', userType: 1, persist: false }));
+    expect(await storedToken()).toBeUndefined();
     expect(text()).toContain(S.current.dialog_msg_not_register_yet);
     act(() => fireEvent.click(screen.getByText(S.current.button_back_to_modify)));
     expect(names()).toEqual(['/', FirstPagesRouter.login]);
@@ -348,6 +353,23 @@ describe('a number without an account', () => {
     ]);
     expect(profile.info?.name).toBe('Lin');
     expect(names().at(-1)).toBe(FirstPagesRouter.registerSuccess);
+    expect(await storedToken()).toBe('new-token');
+  });
+
+  it("a refused sign-up shows the server's message and keeps the token out of the store", async () => {
+    const state = await signInNew();
+    server.registerAnswer = refusal(409, 'This number has an account already');
+    const pending = state.signUpWithPhoneCaptcha();
+    const holder = new RegisterInfo();
+    holder.setInfos({ nickname: 'Lin', age: 31, height: 168, weight: 55, gender: Gender.female });
+    await run(async () => {
+      await Promise.resolve();
+      nav.pop(holder);
+      await pending;
+    });
+    expect(text()).toContain('This number has an account already');
+    expect(server.calls.map((c) => c.op)).toEqual(['phoneCaptchaLogin', 'registerWithPhoneCaptcha']);
+    expect(await storedToken()).toBeUndefined();
   });
 
   it('ends the sign-up when the personal-data screen is left without a result', async () => {

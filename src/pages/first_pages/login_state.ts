@@ -204,7 +204,15 @@ export class _LoginPageState extends ChangeNotifier {
 
   private onSmsAnswer(answer: RegisterAndLoginResp | undefined): void {
     if (answer?.accessToken) {
-      H.instance.userInfo = new SignInRecord({ token: answer.accessToken, userType: answer.userType, persist: true });
+      if (answer.flag === true) {
+        // No account yet: the token only serves the sign-up, and stays in memory until the
+        // sign-up completes, so declining leaves nobody signed in after a restart. A sign-in
+        // stored before goes too: it is no longer the one on this phone.
+        H.instance.userInfo = new SignInRecord({ persist: true });
+        H.instance.userInfo = new SignInRecord({ token: answer.accessToken, userType: answer.userType, persist: false });
+      } else {
+        H.instance.userInfo = new SignInRecord({ token: answer.accessToken, userType: answer.userType, persist: true });
+      }
       H.instance.sp.setInt(PrefKeys.lastLoginGrandType, 3);
       if (answer.flag !== true) this.enterApp();
     }
@@ -241,7 +249,17 @@ export class _LoginPageState extends ChangeNotifier {
     if (r.age === undefined || r.height === undefined || r.weight === undefined || r.nickname === undefined) {
       throw new Error('the personal-data screen closed without nickname, age, height and weight');
     }
-    if (!(await this.api.registerWithPhoneCaptcha(r.age, r.gender, r.height, r.nickname, r.weight))) return;
+    let registered: boolean;
+    try {
+      registered = await this.api.registerWithPhoneCaptcha(r.age, r.gender, r.height, r.nickname, r.weight);
+    } catch (e) {
+      this.handleFailure(e, (err) => err.errorData.msg ?? String(err));
+      return;
+    }
+    if (!registered) return;
+    // The account is complete: from now on its sign-in is kept, as every SMS sign-in is.
+    const record = H.instance.userInfo;
+    if (record?.token) H.instance.userInfo = new SignInRecord({ token: record.token, userType: record.userType, persist: true });
     const info = await this.api.userInfo();
     if (!info) throw new Error('no profile after the SMS sign-up');
     this.deps.userInfo.info = info;
