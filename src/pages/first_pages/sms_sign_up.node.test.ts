@@ -55,7 +55,7 @@ beforeEach(async () => {
   });
   // The "register now?" question: declining is leaving it unanswered.
   vi.spyOn(H, 'showDialog').mockImplementation((o) => {
-    questions.push(o.msgText ?? '');
+    questions.push(o?.msgText ?? '');
     return undefined as never;
   });
 });

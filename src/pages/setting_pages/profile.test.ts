@@ -1,11 +1,14 @@
+import { AxiosError } from 'axios';
+import { S } from '../../generated/l10n';
 import { Gender } from '../../models/gender';
 import { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { FakeRequestLogOverlay } from '../../platform/request_log_overlay';
 import { RegisterInfo } from '../../providers/register_info';
 import { UserInfo } from '../../providers/user_info';
 import { _SetProfilePageState, femaleAvatar, maleAvatar, type ProfileDeps } from './profile';
-import { settle } from './setting_test_support';
+import { refusal, settle } from './setting_test_support';
 
+beforeAll(() => S.load({ languageCode: 'en' }));
 beforeEach(() => RegisterInfo.resetForTests());
 
 function setup(over: Partial<ProfileDeps> = {}, profile = { name: 'Demo', age: 30, height: 170, weight: 60, gender: 1 }) {
@@ -14,6 +17,7 @@ function setup(over: Partial<ProfileDeps> = {}, profile = { name: 'Demo', age: 3
   const userInfo = new UserInfo();
   userInfo.info = UserInfoResp.fromJson({ uuid: 'u-1', gender: profile.gender });
   const calls: string[] = [];
+  const notices: string[] = [];
   const overlay = new FakeRequestLogOverlay();
   const state = new _SetProfilePageState({
     registerInfo,
@@ -35,10 +39,12 @@ function setup(over: Partial<ProfileDeps> = {}, profile = { name: 'Demo', age: 3
     crop: async (f) => f,
     overlay: () => overlay,
     userName: () => 'tolk_dev',
+    notify: (m) => notices.push(m),
+    unfocus: () => {},
     ...over,
   });
   state.open();
-  return { state, registerInfo, userInfo, calls, overlay };
+  return { state, registerInfo, userInfo, calls, overlay, notices };
 }
 
 describe('profile save on leaving', () => {
@@ -85,6 +91,45 @@ describe('profile save on leaving', () => {
   });
 });
 
+describe('leaving the profile', () => {
+  it('the focused row hands over its text, which is saved before the page goes', async () => {
+    const t = setup({ unfocus: () => t.registerInfo.setInfos({ nickname: 'Typed' }) });
+    expect(await t.state.leave()).toBe(true);
+    expect(t.calls).toEqual(['update 30,1,170,Typed,60']);
+    // Saved already: the step after leaving only refreshes the profile.
+    t.state.close();
+    await settle();
+    expect(t.calls).toEqual(['update 30,1,170,Typed,60', 'reload']);
+  });
+
+  it.each<[string, () => Promise<boolean>, string[]]>([
+    ['a refusal', () => Promise.reject(refusal(422, { error_code: 422, message: 'The nickname is taken' })), ['The nickname is taken']],
+    ['an answer other than 204', async () => false, ['network_error_retry']],
+    ['a network failure the client has reported already', () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), []],
+  ])('%s keeps the page and the typed value, and says so', async (_name, update, told) => {
+    const t = setup({ updateUserInfo: update });
+    t.registerInfo.setInfos({ nickname: 'Typed' });
+    expect(await t.state.leave()).toBe(false);
+    expect(t.registerInfo.infos.nickname).toBe('Typed');
+    expect(t.notices).toEqual(told.map((m) => (m === 'network_error_retry' ? S.current.network_error_retry : m)));
+  });
+
+  it('waits for a running avatar upload before it lets the page go', async () => {
+    let finish!: (ok: boolean) => void;
+    const t = setup({ uploadAvatarToStorage: () => new Promise<boolean>((r) => (finish = r)) });
+    const picking = t.state.pickAvatar();
+    await settle();
+    let left: boolean | undefined;
+    void t.state.leave().then((v) => (left = v));
+    await settle();
+    expect(left).toBeUndefined();
+    finish(false);
+    await picking;
+    await settle();
+    expect([left, t.notices]).toEqual([true, [S.current.network_error_retry]]);
+  });
+});
+
 describe('profile avatar', () => {
   it.each([
     ['a cancelled pick', { pickImages: async () => [] }],
@@ -96,10 +141,15 @@ describe('profile avatar', () => {
     expect(t.state.pickedAvatar).toBeUndefined();
   });
 
-  it('drops the picked picture when the registration fails', async () => {
-    const t = setup({ uploadAvatarToStorage: () => Promise.reject(new Error('refused')) });
+  it.each<[string, () => Promise<boolean>, string[]]>([
+    ['a registration the server refuses', () => Promise.reject(refusal(422, { error_code: 422, message: 'This picture was not uploaded by you' })), ['This picture was not uploaded by you']],
+    ['a storage upload that failed (logged, false)', async () => false, ['network_error_retry']],
+    ['a network failure the client has reported already', () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), []],
+  ])('%s drops the picked picture and says so', async (_name, upload, told) => {
+    const t = setup({ uploadAvatarToStorage: upload });
     await t.state.pickAvatar();
     expect([t.state.uploading, t.state.pickedAvatar]).toEqual([false, undefined]);
+    expect(t.notices).toEqual(told.map((m) => (m === 'network_error_retry' ? S.current.network_error_retry : m)));
   });
 
   it('shows the default picture by gender', () => {

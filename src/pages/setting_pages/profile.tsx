@@ -2,10 +2,11 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { settings } from '../../config';
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
-import { Api } from '../../http/api';
+import { isRequestFailure } from '../../error_handler';
+import { Api, DioErrorEx } from '../../http/api';
 import { Gender } from '../../models/gender';
 import type { UserInfoResp } from '../../models/json_bean/auth/user_info';
-import { Route, useNavigator, type Navigator } from '../../platform/navigator';
+import { Route, useLeaveGuard, useNavigator, useRoute, type Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { requestLogOverlay, type RequestLogOverlay } from '../../platform/request_log_overlay';
 import { useRead, useWatch } from '../../providers/app_state_scope';
@@ -49,6 +50,16 @@ export interface ProfileDeps {
   overlay: () => RequestLogOverlay;
   /** The user name kept for the log (the last loaded profile's name). */
   userName: () => string | undefined;
+  /** The one-button notice. */
+  notify: (message: string) => void;
+  /** Takes the keyboard focus away, so the focused row hands its text to the record. */
+  unfocus: () => void;
+}
+
+/** Tells the person of a failed request, unless the REST client's network dialog has already. */
+function tellFailure(notify: (message: string) => void, e: unknown): void {
+  if (e instanceof DioErrorEx && e.errorData.msg) notify(e.errorData.msg);
+  else if (!isRequestFailure(e)) notify(S.current.network_error_retry);
 }
 
 /** Nickname, age, height and weight, the avatar and the user's own QR code. */
@@ -58,6 +69,10 @@ export class _SetProfilePageState extends ChangeNotifier {
   readonly snapshot = new RegisterInfos();
   tapCounter = 0;
   private closed = false;
+  /** The avatar upload under way, which leaving waits for. */
+  private upload: Promise<void> | undefined;
+  /** The update sent on the way out succeeded: the profile is refreshed after leaving. */
+  private updatedOnLeave = false;
 
   constructor(private readonly deps: ProfileDeps) {
     super();
@@ -91,17 +106,74 @@ export class _SetProfilePageState extends ChangeNotifier {
     this.pickedAvatar = cropped;
     this.uploading = true;
     this.notifyListeners();
+    const run = this.uploadAvatar(cropped);
+    this.upload = run;
+    await run;
+    if (this.upload === run) this.upload = undefined;
+  }
+
+  private async uploadAvatar(picture: Blob): Promise<void> {
+    let failure: unknown;
+    let stored = false;
     try {
-      await this.deps.uploadAvatarToStorage(cropped);
-      if (this.closed) return;
-      this.uploading = false;
+      stored = await this.deps.uploadAvatarToStorage(picture);
     } catch (e) {
       logger.w('avatar not registered', e);
-      if (this.closed) return;
-      this.uploading = false;
+      failure = e;
+    }
+    if (this.closed) return;
+    this.uploading = false;
+    // A picture the server does not hold is not shown as the avatar; the person hears why.
+    if (!stored && this.pickedAvatar === picture) {
       this.pickedAvatar = undefined;
+      tellFailure(this.deps.notify, failure);
     }
     this.notifyListeners();
+  }
+
+  private get changed(): boolean {
+    const r = this.deps.registerInfo.infos;
+    const snap = this.snapshot;
+    return r.nickname !== snap.nickname || r.gender !== snap.gender || r.age !== snap.age || r.height !== snap.height || r.weight !== snap.weight;
+  }
+
+  /** Sends the record's five values; resolves to whether the server stored them. */
+  private async sendUpdate(): Promise<{ stored: boolean; failure?: unknown }> {
+    const r = this.deps.registerInfo.infos;
+    if (r.nickname === undefined || r.age === undefined || r.height === undefined || r.weight === undefined) {
+      // The drawer fills all four before the page opens; a gap would send nulls the server refuses.
+      logger.w('profile not saved: nickname, age, height or weight missing');
+      return { stored: false };
+    }
+    try {
+      const stored = await this.deps.updateUserInfo(r.age, r.gender === Gender.male ? 1 : 2, r.height, r.nickname, r.weight);
+      if (stored) {
+        // What the server holds now: a later comparison starts from here.
+        Object.assign(this.snapshot, { nickname: r.nickname, gender: r.gender, age: r.age, height: r.height, weight: r.weight });
+      }
+      return { stored };
+    } catch (e) {
+      logger.w('profile not saved', e);
+      return { stored: false, failure: e };
+    }
+  }
+
+  /**
+   * The leave guard of every way out (back arrow, back key, browser back): the focused row
+   * hands over its text, a running avatar upload ends, and what changed is saved before the
+   * page goes. A failed save is told and keeps the page, with the typed values, on screen.
+   */
+  async leave(): Promise<boolean> {
+    this.deps.unfocus();
+    if (this.upload) await this.upload;
+    if (!this.changed) return true;
+    const { stored, failure } = await this.sendUpdate();
+    if (stored) {
+      this.updatedOnLeave = true;
+      return true;
+    }
+    if (!this.closed) tellFailure(this.deps.notify, failure);
+    return false;
   }
 
   onQrLongPress(): void {
@@ -116,26 +188,13 @@ export class _SetProfilePageState extends ChangeNotifier {
     if (this.deps.forDev && this.tapCounter > 0) this.tapCounter++;
   }
 
-  /** Runs after the page has been left: sends what changed, then reloads the profile. */
+  /**
+   * Runs after the page has gone: sends what is still unsaved (a way out that asked no guard),
+   * then reloads the profile when something new was stored.
+   */
   async save(): Promise<void> {
-    const r = this.deps.registerInfo.infos;
-    const snap = this.snapshot;
-    const changed =
-      r.nickname !== snap.nickname || r.gender !== snap.gender || r.age !== snap.age || r.height !== snap.height || r.weight !== snap.weight;
-    let updated = false;
-    if (changed) {
-      if (r.nickname === undefined || r.age === undefined || r.height === undefined || r.weight === undefined) {
-        // The drawer fills all four before the page opens; a gap would send nulls the server refuses.
-        logger.w('profile not saved: nickname, age, height or weight missing');
-      } else {
-        try {
-          updated = await this.deps.updateUserInfo(r.age, r.gender === Gender.male ? 1 : 2, r.height, r.nickname, r.weight);
-        } catch (e) {
-          logger.w('profile not saved', e);
-        }
-      }
-    }
-    if (this.pickedAvatar === undefined && !updated) return;
+    const updated = this.changed ? (await this.sendUpdate()).stored : false;
+    if (this.pickedAvatar === undefined && !updated && !this.updatedOnLeave) return;
     await Promise.resolve();
     try {
       const info = await this.deps.loadUserInfo();
@@ -147,7 +206,7 @@ export class _SetProfilePageState extends ChangeNotifier {
 
   close(): void {
     this.closed = true;
-    unfocus();
+    this.deps.unfocus();
     queueMicrotask(() => void this.save());
   }
 }
@@ -241,8 +300,14 @@ export function SetProfilePage({ forDev }: { forDev: boolean }) {
         crop: (f) => pushCropPage(nav, f),
         overlay: requestLogOverlay,
         userName: () => H.instance.userName,
+        notify: (message) => void H.showDefaultDialog(message),
+        unfocus,
       }),
   );
+  useLeaveGuard(() => state.leave());
+  // A way out that asks no guard still takes the focused row's text, while its field is there.
+  const route = useRoute();
+  useEffect(() => route?.onRemoved(() => unfocus()), [route]);
   const picked = useBlobUrl(state.pickedAvatar);
   const s = S.current;
   const info = userInfo.info;
