@@ -36,14 +36,32 @@ describe('top-level error handler', () => {
 
   it('a request failure without query or data logs three lines', () => {
     const text = errorLogText(requestError('/auth/user/info', 500), '');
-    expect(text.split('\n')).toEqual(['GET : http://host/api/v2/auth/user/info', 'ERR_BAD_REQUEST', 'AxiosError: failed']);
+    expect(text.split('\n')).toEqual(['GET : http://host/api/v2/auth/user/info', 'error status', 'AxiosError: failed']);
+  });
+
+  it.each([
+    ['an error status', requestError('/x', 422), 'error status'],
+    ['no answer at all', requestError('/x'), 'other'],
+    ['a time-out before any answer', new AxiosError('timeout of 35000ms exceeded', AxiosError.ETIMEDOUT, requestError('/x').config), 'connect time-out'],
+    ['a cancelled request', new AxiosError('canceled', AxiosError.ERR_CANCELED, requestError('/x').config), 'cancelled'],
+  ])('the second line names the failure kind of %s, not the library code', (_name, error, kind) => {
+    expect(errorLogText(error, '').split('\n')[1]).toBe(kind);
+  });
+
+  it('a malformed server answer is reported as an exception, whatever its reader threw', async () => {
+    const { markFormatFailure } = await import('./http/dio_error');
+    const wrongShape = markFormatFailure(new TypeError('UserInfoResp: "uid" must be an integer, got text "x"'));
+    const noJson = markFormatFailure(new SyntaxError('Unexpected token < in JSON'));
+    for (const e of [wrongShape, noJson]) topLevelErrorHandler(e, '');
+    expect(p.crash.exceptions).toEqual([wrongShape, noJson]);
+    expect(logged.length).toBe(2);
   });
 
   it('query parameters and request data come before the error text', () => {
     const e = requestError('/x', 400, { params: { a: 1 }, data: '{"b":2}', method: 'post' });
     expect(errorLogText(e, '').split('\n')).toEqual([
       'POST : http://host/api/v2/x',
-      'ERR_BAD_REQUEST',
+      'error status',
       '{"a":1}',
       '{"b":2}',
       'AxiosError: failed',

@@ -1,4 +1,5 @@
 import type { AxiosError } from 'axios';
+import { dioErrorTypeOf, failureKindNames, isFormatFailure } from './http/dio_error';
 import { platform } from './platform/registry';
 import { logger } from './utils/logger';
 
@@ -21,11 +22,13 @@ const programmingErrors = [TypeError, RangeError, ReferenceError, SyntaxError, E
 /**
  * Failures of the world (network, format, state) as against mistakes in the code
  * (failed assertions, range and null errors); only the first are reported as exceptions.
+ * A malformed server answer is a format failure even when its reader threw a TypeError.
  */
 export function isExceptionKind(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
+  if (isRequestFailure(error) || isFormatFailure(error)) return true;
   if (error.name === 'AssertionError') return false;
-  return isRequestFailure(error) || !programmingErrors.some((cls) => error instanceof cls);
+  return !programmingErrors.some((cls) => error instanceof cls);
 }
 
 function fullUri(e: AxiosError): string {
@@ -50,7 +53,7 @@ function text(value: unknown): string {
 /** The log text of an uncaught error. */
 export function errorLogText(error: unknown, stack: string): string {
   if (isRequestFailure(error)) {
-    const lines = [`${(error.config?.method ?? '').toUpperCase()} : ${fullUri(error)}`, error.code ?? 'ERR_UNKNOWN'];
+    const lines = [`${(error.config?.method ?? '').toUpperCase()} : ${fullUri(error)}`, failureKindNames[dioErrorTypeOf(error)]];
     const params = error.config?.params as Record<string, unknown> | undefined;
     if (params && Object.keys(params).length > 0) lines.push(text(params));
     if (error.config?.data !== undefined && error.config.data !== null) lines.push(text(error.config.data));

@@ -124,6 +124,7 @@ describe('openers', () => {
     ['openSearchResult(uuid)', SettingPagesRouter.openSearchResult({ uuid: 'abc' }), '/setting/health_manager_search_result//abc'],
     ['openSearchResult(phone)', SettingPagesRouter.openSearchResult({ phoneNumber: '+86 138' }), '/setting/health_manager_search_result/%2B86%20138/'],
     ['openSearchResult()', SettingPagesRouter.openSearchResult(), '/setting/health_manager_search_result//'],
+    ['openSearchResult(a lone surrogate)', SettingPagesRouter.openSearchResult({ phoneNumber: '138\uD83D' }), '/setting/health_manager_search_result/138%EF%BF%BD/'],
     ['loginJustForAuth', FirstPagesRouter.loginJustForAuth, '/first/login/justForAuth'],
     ['registerUsingPhoneCaptcha', FirstPagesRouter.registerUsingPhoneCaptcha, '/firstregister_using_phone_captcha'],
   ];

@@ -66,7 +66,17 @@ export const defineRouter = {
 
 /** The first text of a parameter, or undefined when the path has none. */
 function first(params: RouteParams, name: string): string | undefined {
-  return params[name]?.[0];
+  return Object.prototype.hasOwnProperty.call(params, name) ? params[name]?.[0] : undefined;
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A free text as one path segment. A lone UTF-16 surrogate (half of a pasted emoji) has no
+ * UTF-8 form and would make `encodeURIComponent` throw; it becomes U+FFFD instead.
+ */
+export function textSegment(text: string): string {
+  return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));
 }
 
 /** Decoders of the path parameters, as the openers encode them. */

@@ -13,6 +13,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { H } from '../utils/helper';
 import { Api, DioErrorEx, DioErrorType, _dio, _get, _post, dioErrorTypeOf } from './api';
 import { requestLog } from './request_log';
+import { isExceptionKind } from '../error_handler';
 
 // --- a real HTTP server on 127.0.0.1 ---
 
@@ -211,6 +212,8 @@ describe('answers with a success status', () => {
     expect(e).toBeInstanceOf(TypeError);
     expect(e).not.toBeInstanceOf(AxiosError);
     expect(shown).toEqual([]);
+    // Uncaught, it is reported as the format failure it is, not as a mistake in the code.
+    expect(isExceptionKind(e)).toBe(true);
   });
 
   it('the profile names the user in H', async () => {
@@ -229,6 +232,8 @@ describe('answers with a success status', () => {
     ['a JSON string', json(200, 'abc'), 'abc'],
     ['an empty JSON string', reply(200, '""'), ''],
     ['a plain text', reply(200, 'hello'), 'hello'],
+    ['a JSON string that itself begins with a quote', json(200, '"Quoted" news'), '"Quoted" news'],
+    ['a text that begins with a quote but is no literal', reply(200, '"Quoted" news', { 'Content-Type': 'text/plain' }), '"Quoted" news'],
     ['JSON null', json(200, null), undefined],
   ])('the home notice from %s', async (_name, responder, expected) => {
     respond = responder;

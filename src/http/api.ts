@@ -24,7 +24,7 @@ import { Health } from './apis/health';
 import { System } from './apis/system';
 import { Temperature } from './apis/temperature';
 import { CookieJar } from './cookie_jar';
-import { DioErrorEx, ErrorResponseData, errorAnswerOf, markAnswerStarted, markRequestStarted } from './dio_error';
+import { DioErrorEx, ErrorResponseData, errorAnswerOf, markAnswerStarted, markFormatFailure, markRequestStarted } from './dio_error';
 import { requestLog, type RequestRecord } from './request_log';
 
 export { DioErrorEx, DioErrorType, ErrorResponseData, dioErrorTypeOf } from './dio_error';
@@ -229,8 +229,13 @@ function prepare(options: RequestOptions | undefined): RequestOptions {
   return opts;
 }
 
+/** A parser that fails on a success answer fails the caller with its own error, marked as a format failure. */
 function parseAnswer<T>(parser: AnswerParser<T> | BodyParser<T>, answer: AxiosResponse): T {
-  return takesWholeAnswer(parser) ? (parser as AnswerParser<T>)(answer) : (parser as BodyParser<T>)(answer.data);
+  try {
+    return takesWholeAnswer(parser) ? (parser as AnswerParser<T>)(answer) : (parser as BodyParser<T>)(answer.data);
+  } catch (e) {
+    throw markFormatFailure(e);
+  }
 }
 
 /** The text of an error status when its body is no error body (a proxy's page, an empty body). */
@@ -251,7 +256,11 @@ function toDioErrorEx(e: AxiosError): DioErrorEx {
     }
   }
   if (!isJsonObject(body)) return new DioErrorEx(e, new ErrorResponseData(undefined, statusTextOf(answer)));
-  return new DioErrorEx(e, body);
+  try {
+    return new DioErrorEx(e, body);
+  } catch (readFailure) {
+    throw markFormatFailure(readFailure); // an error body whose code or message has the wrong type
+  }
 }
 
 function mapFailure(e: unknown, isPost: boolean): unknown {

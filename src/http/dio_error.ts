@@ -14,6 +14,31 @@ export const DioErrorType = {
 } as const;
 export type DioErrorType = (typeof DioErrorType)[keyof typeof DioErrorType];
 
+/** The name of each failure kind, as log records write it. */
+export const failureKindNames: Readonly<Record<DioErrorType, string>> = {
+  connectTimeout: 'connect time-out',
+  sendTimeout: 'send time-out',
+  receiveTimeout: 'receive time-out',
+  response: 'error status',
+  cancel: 'cancelled',
+  other: 'other',
+};
+
+const formatFailures = new WeakSet<object>();
+
+/**
+ * Marks an error as a malformed server answer (a body that is no JSON, or a record of the wrong
+ * shape): a failure of the world, not of the code, whatever class the reader threw.
+ */
+export function markFormatFailure(e: unknown): unknown {
+  if (typeof e === 'object' && e !== null) formatFailures.add(e);
+  return e;
+}
+
+export function isFormatFailure(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && formatFailures.has(e);
+}
+
 /** Requests whose answer had begun to arrive; a time-out after that is a receive time-out. */
 const answersStarted = new WeakSet<object>();
 const startTimes = new WeakMap<object, number>();

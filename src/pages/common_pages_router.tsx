@@ -2,7 +2,7 @@ import { settings } from '../config';
 import { Constants } from '../constants/constants';
 import { BrowserParams } from '../models/browser_params';
 import type { RouteTable } from '../platform/navigator';
-import { BaseRouterDefine, RouteParam, RouteParamError, albumAllowed, albumNotAllowed, defineRouter, type RouteBuilder, lazyPage } from '../routers_base';
+import { BaseRouterDefine, RouteParam, RouteParamError, albumAllowed, albumNotAllowed, defineRouter, lazyPage, textSegment, type RouteBuilder } from '../routers_base';
 import { browserInstanceKey } from './common_pages/browser_key';
 import { ImageViewerArgs } from './common_pages/image_viewer_args';
 
@@ -51,7 +51,7 @@ export class CommonPagesRouter extends BaseRouterDefine {
       scripts: scripts ?? [],
       oneTimeScript,
     });
-    return `${CommonPagesRouter.browser}/${encodeURIComponent(params.toString())}`;
+    return `${CommonPagesRouter.browser}/${textSegment(params.toString())}`;
   }
 
   override configureRoutes(table: RouteTable): void {

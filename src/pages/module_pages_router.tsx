@@ -6,7 +6,7 @@ import {
 } from '../constants/health_management_types';
 import { Contact } from '../models/json_bean/friend/contact';
 import type { RouteTable } from '../platform/navigator';
-import { BaseRouterDefine, RouteParam, defineRouter, intSegment, type RouteBuilder, lazyPage } from '../routers_base';
+import { BaseRouterDefine, RouteParam, defineRouter, intSegment, lazyPage, textSegment, type RouteBuilder } from '../routers_base';
 import { H } from '../utils/helper';
 import { logger } from '../utils/logger';
 import { SimpleThrottle } from '../utils/simple_throttle';
@@ -101,7 +101,7 @@ export class ModulePagesRouter extends BaseRouterDefine {
   }
 
   static openChat(contact: Contact): string {
-    return `${ModulePagesRouter.chat}/${encodeURIComponent(contact.toString())}`;
+    return `${ModulePagesRouter.chat}/${textSegment(contact.toString())}`;
   }
 
   override configureRoutes(table: RouteTable): void {

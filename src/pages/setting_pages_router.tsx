@@ -1,5 +1,5 @@
 import type { RouteTable } from '../platform/navigator';
-import { BaseRouterDefine, RouteParam, defineRouter, lazyPage, type RouteBuilder } from '../routers_base';
+import { BaseRouterDefine, RouteParam, defineRouter, lazyPage, textSegment, type RouteBuilder } from '../routers_base';
 import { VerifyCodePurpose } from './first_pages/verify_code_purpose';
 
 const VerifyCodePage = lazyPage(() => import('./first_pages/verify_code').then((m) => m.VerifyCodePage), 'VerifyCodePage');
@@ -49,7 +49,7 @@ export class SettingPagesRouter extends BaseRouterDefine {
 
   /** Both segments are always written, so a search by uuid alone has an empty first one. */
   static openSearchResult({ phoneNumber, uuid }: { phoneNumber?: string; uuid?: string } = {}): string {
-    return `${SettingPagesRouter.healthManagerSearchResult}/${encodeURIComponent(phoneNumber ?? '')}/${encodeURIComponent(uuid ?? '')}`;
+    return `${SettingPagesRouter.healthManagerSearchResult}/${textSegment(phoneNumber ?? '')}/${textSegment(uuid ?? '')}`;
   }
 
   override configureRoutes(table: RouteTable): void {

@@ -79,7 +79,9 @@ class PluginCharacteristic implements BleCharacteristic {
       }
       return true;
     } catch (e) {
-      logger.w(`Bluetooth LE: notifications ${enabled ? 'on' : 'off'} refused`, e);
+      // Turning them off is part of ending a link, which often is down already.
+      if (enabled) logger.w('Bluetooth LE: notifications on refused', e);
+      else logger.d('Bluetooth LE: notifications off refused', e);
       return false;
     }
   }

@@ -51,35 +51,27 @@ export abstract class CommonDeviceImpl extends BaseBLEDevice {
     device.connect({ autoConnect: false }).catch((e: unknown) => logger.w(`${device.name}: connect failed`, e));
   }
 
-  /** Three independent requests, none awaited: notifications off, values unsubscribed, link closed. */
+  /**
+   * Three independent requests, none awaited: notifications off, values unsubscribed, link
+   * closed. Each part is forgotten at once, so a second call in the same teardown asks nothing
+   * again.
+   */
   disconnect(): void {
     const characteristic = this.characteristic;
-    if (characteristic) {
-      characteristic
-        .setNotifyValue(false)
-        .catch((e: unknown) => logger.w('recorder: turning notifications off failed', e))
-        .finally(() => {
-          if (this.characteristic === characteristic) this.characteristic = undefined;
-        });
-    }
+    this.characteristic = undefined;
+    // The link closes next to it, so a refusal (often because it closed first) changes nothing.
+    characteristic?.setNotifyValue(false).catch((e: unknown) => logger.d('recorder: notifications not turned off before the link closed', e));
     const subscription = this.valueSubscription;
-    if (subscription) {
-      subscription
-        .cancel()
-        .catch((e: unknown) => logger.w('recorder: cancelling the value subscription failed', e))
-        .finally(() => {
-          if (this.valueSubscription === subscription) this.valueSubscription = undefined;
-        });
-    }
+    this.valueSubscription = undefined;
+    subscription?.cancel().catch((e: unknown) => logger.w('recorder: cancelling the value subscription failed', e));
     const device = this.device;
-    if (device) {
-      device
-        .disconnect()
-        .catch((e: unknown) => logger.w(`${device.name}: disconnect failed`, e))
-        .finally(() => {
-          if (this.device === device) this.device = undefined;
-        });
-    }
+    this.device = undefined;
+    device?.disconnect().catch((e: unknown) => logger.w(`${device.name}: disconnect failed`, e));
+  }
+
+  /** The peripheral reported the link gone: its notifications ended with it, nothing to turn off. */
+  linkLost(): void {
+    this.characteristic = undefined;
   }
 
   setOnDataListener(listener: ((samples: number[]) => void) | undefined): void {

@@ -112,6 +112,26 @@ describe('recorder link', () => {
     expect([k1.device, k1.characteristic, k1.valueSubscription]).toEqual([undefined, undefined, undefined]);
   });
 
+  it.each([
+    ['the link is lost', (r: SimulatedRecorder) => r.dropLink(), 0],
+    ['the screen ends the link', () => manager.disconnect(), 1],
+  ])('tears down once when %s, with a listener that ends the link itself', async (_name, end, notifyOffs) => {
+    const { recorder } = await connect();
+    const notify = vi.spyOn(ZentrovaK1.instance.characteristic!, 'setNotifyValue');
+    // The measure screen ends the link from its listener, inside the manager's own teardown.
+    manager.setStateChangedListener((s) => {
+      if (s === BlueStatus.none) manager.disconnect();
+    });
+    const device = vi.spyOn(recorder, 'disconnect');
+    end(recorder);
+    await advance(50);
+    // A link that is already down has no notifications to turn off and nothing to warn about.
+    expect(notify.mock.calls).toEqual(Array.from({ length: notifyOffs }, () => [false]));
+    expect(device.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(logger.w).not.toHaveBeenCalled();
+    expect(manager.recorder).toBeUndefined();
+  });
+
   it('ignores a disconnected event while connecting', async () => {
     const recorder = central.add();
     void manager.scan([K1]);

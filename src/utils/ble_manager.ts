@@ -232,6 +232,7 @@ export class BLEManager {
       }
       case 'disconnected':
         if (this.status === BlueStatus.connecting) break;
+        this.recorder?.linkLost();
         this._setStatus(BlueStatus.none);
         if (this.recorder) {
           this.recorder.disconnect();

@@ -17,6 +17,13 @@ describe('redactText', () => {
     ['page variable assignment', "KEY_USER_TOKEN='abc';KEY_TIME_FORMAT='24'", "KEY_USER_TOKEN='***';KEY_TIME_FORMAT='24'"],
     ['nothing secret', 'GET : /api/v2/auth/user/info?page=1', 'GET : /api/v2/auth/user/info?page=1'],
     ['"Basic" as an ordinary word', 'Basic settings saved', 'Basic settings saved'],
+    ['"code" as a word of a sentence', 'scan code: the camera cannot be used', 'scan code: the camera cannot be used'],
+    ['"answer" as a word of a sentence', 'the answer: it was refused', 'the answer: it was refused'],
+    ['a code field after a word, at the end', 'sms code: ab12', 'sms code: ***'],
+    ['a word-like code field at the end', 'sent code: abcd', 'sent code: ***'],
+    ['a code field at the start of a line', 'x\ncode: abcd then more', 'x\ncode: *** then more'],
+    ['a password in a sentence', 'the password: hunter and more', 'the password: *** and more'],
+    ['a map field', '{code: abcd, answer: blue}', '{code: ***, answer: ***}'],
   ])('%s', (_name, input, expected) => {
     expect(redactText(input)).toBe(expected);
   });

@@ -48,11 +48,26 @@ const pairPattern =
 const argPattern = /(["'])([A-Za-z_][\w\-.]*)\1(\s*,\s*)(["'])((?:(?!\4)[^\\]|\\.)*)\4/g;
 const bearerPattern = /\b(Bearer)\s+[A-Za-z0-9\-._~+/=]+/gi;
 
+/** Keys that are also ordinary words of a sentence ("scan code: the camera ..."). */
+const wordKeys = new Set(['code', 'answer', 'captcha', 'cookie', 'signature']);
+
+/**
+ * Whether a bare "key: value" is a piece of a sentence rather than a field: the key follows a
+ * word, and the value is a lower-case word that the sentence goes on after. Fields stand at the
+ * start of a line or after a bracket or a separator, and their values are not followed by words.
+ */
+function isProse(text: string, offset: number, quote: string, key: string, sep: string, value: string): boolean {
+  if (quote !== '' || !sep.includes(':') || !/\s$/.test(sep) || !wordKeys.has(key.toLowerCase())) return false;
+  if (!/[A-Za-z] $/.test(text.slice(Math.max(0, offset - 2), offset))) return false;
+  const after = text.slice(offset + key.length + sep.length + value.length);
+  return /^[a-z]+$/.test(value) && /^ [A-Za-z]/.test(after);
+}
+
 /** Masks every secret in a text (JSON, map texts, headers, query strings, form bodies). */
 export function redactText(text: string): string {
   if (text === '') return text;
-  const masked = text.replace(pairPattern, (whole, quote: string, key: string, sep: string, value: string) => {
-    if (!isSecretKey(key)) return whole;
+  const masked = text.replace(pairPattern, (whole, quote: string, key: string, sep: string, value: string, offset: number) => {
+    if (!isSecretKey(key) || isProse(text, offset, quote, key, sep, value)) return whole;
     if (normalizeKey(key) === 'code' && /^-?\d+(\.\d+)?$/.test(value)) return whole;
     let replacement: string;
     if (value.startsWith('\\"')) replacement = `\\"${REDACTED}\\"`;

@@ -243,12 +243,13 @@ describe('lists and inner records', () => {
 
 describe('storage configuration', () => {
   it.each<[string, unknown, string]>([
-    ['a channel in another case', { channel: 'Aliyun', config: {} }, 'Unsupported storage channel: Aliyun'],
-    ['no channel', { config: {} }, 'Unsupported storage channel: null'],
+    ['a channel in another case', { channel: 'Aliyun', config: {} }, 'StorageConfigResp: "channel" must be one of "huawei", "google", "aliyun", got "Aliyun"'],
+    ['no channel', { config: {} }, 'StorageConfigResp: "channel" must be one of "huawei", "google", "aliyun", got null'],
     ['no config', { channel: 'huawei' }, 'CommonUploaderConfig'],
     ['a config that is no object', { channel: 'aliyun', config: [] }, 'AliOssConfig'],
     ['a channel that is no text', { channel: 1, config: {} }, 'channel'],
-  ])('%s fails', (_name, body, message) => {
+  ])('%s fails with the read error of every record', (_name, body, message) => {
+    expect(() => StorageConfigResp.parse(body)).toThrow(TypeError);
     expect(() => StorageConfigResp.parse(body)).toThrow(message);
   });
 

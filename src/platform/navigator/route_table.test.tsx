@@ -56,6 +56,8 @@ describe('RouteTable.match', () => {
     ['/common/search/abc?searchAction=q&flag', '/common/search/:searchAction', { searchAction: ['abc', 'q'], flag: [''] }],
     ['/common/date_picker?k=%zz', '/common/date_picker', { k: ['%zz'] }],
     ['/common/date_picker?', '/common/date_picker', {}],
+    // keys that an ordinary object already has are parameters like any other
+    ['/common/date_picker?constructor=1&toString=2&__proto__=3', '/common/date_picker', { constructor: ['1'], toString: ['2'], ['__proto__']: ['3'] }],
   ];
 
   it.each(cases)('%s', (path, pattern, params) => {

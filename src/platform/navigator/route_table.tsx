@@ -86,7 +86,8 @@ export class RouteTable {
     }
     if (!best) return undefined;
 
-    const params: RouteParams = {};
+    // No prototype: a query key such as "constructor" or "__proto__" is a parameter like any other.
+    const params: RouteParams = Object.create(null) as RouteParams;
     best.segments.forEach((seg, i) => {
       if (seg.startsWith(':')) (params[seg.slice(1)] ??= []).push(segments[i]);
     });

@@ -17,7 +17,8 @@ export class StorageConfigResp {
     } else if (channel === 'aliyun') {
       this.config = r.requiredRecord('config', AliOssConfig.fromJson);
     } else {
-      throw new Error(`Unsupported storage channel: ${channel ?? 'null'}`);
+      // A read failure like any other member's, so callers handle one kind of error.
+      throw new TypeError(`StorageConfigResp: "channel" must be one of "huawei", "google", "aliyun", got ${channel === undefined ? 'null' : JSON.stringify(channel)}`);
     }
     this.channel = channel;
   }

@@ -55,11 +55,13 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
   }
   if (status === _MeasureStatus.measuring) {
     const gaugeColor = state._battery > 29 ? primary : theme.colorScheme.secondary;
+    // The packet carries 0 to 127; above 100 the recorder is simply full.
+    const percent = Math.min(100, Math.max(0, state._battery));
     rows.push(
       <div key="battery" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <span>{s.measuring_device_battery}：</span>
         <BatteryGauge level={state._battery} color={gaugeColor} />
-        <span style={{ color: primary }}>{` ${state._battery}%`}</span>
+        <span style={{ color: primary }}>{` ${percent}%`}</span>
       </div>,
     );
   }
