@@ -79,8 +79,8 @@ describe.each(['aliyun', 'huawei', 'google'] as Channel[])('through channel %s',
 describe('storage configuration answers', () => {
   it.each([
     ['an empty answer', '', /^Failed to fetch storage config$/],
-    ['an unknown channel', '{"channel": "Aliyun", "config": {}}', /^Unsupported storage channel: Aliyun$/],
-    ['no channel', '{"config": {}}', /^Unsupported storage channel: null$/],
+    ['an unknown channel', '{"channel": "Aliyun", "config": {}}', /"channel" must be one of "huawei", "google", "aliyun", got "Aliyun"$/],
+    ['no channel', '{"config": {}}', /"channel" must be one of "huawei", "google", "aliyun", got null$/],
     ['a signed-form config without credentials', '{"channel": "aliyun", "config": {}}', /aliyun has no AccessKeyId/],
     ['a signed-PUT config without its secret', '{"channel": "huawei", "config": {"ak": "A", "bucket": "sandbox-obs", "endpoint": "e"}}', /huawei has no sk/],
   ])('%s fails the upload before any transfer', async (_name, body, message) => {

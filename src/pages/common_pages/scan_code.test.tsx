@@ -17,6 +17,7 @@ function make(allowFromAlbum = true, shown = () => true) {
   return { state, scanner, picker, closed };
 }
 
+beforeAll(() => S.load({ languageCode: 'zh', countryCode: 'CN' }));
 beforeEach(() => SimpleThrottle.resetForTests());
 afterEach(() => vi.useRealTimers());
 
@@ -85,11 +86,16 @@ describe('ScanCodePageState', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
-  it('a refused camera is told on the screen', async () => {
+  it.each([
+    ['a refused permission', new DOMException('Permission denied', 'NotAllowedError'), '相机权限未开启，无法扫码，请在设置中允许使用相机。'],
+    ['no camera at all', new DOMException('Requested device not found', 'NotFoundError'), '未找到可用的相机。'],
+    ['a camera held by another app', new DOMException('Could not start video source', 'NotReadableError'), '相机暂时无法使用，请稍后再试。'],
+    ['a browser without camera access', new Error('this browser gives no access to a camera'), '相机暂时无法使用，请稍后再试。'],
+  ])("%s is told in the catalog's words, not the browser's", async (_name, error, text) => {
     const m = make();
-    m.scanner.start = () => Promise.reject(new Error('Permission denied'));
+    m.scanner.start = () => Promise.reject(error);
     await m.state.startCamera(undefined);
-    expect(m.state.cameraError).toBe('Permission denied');
+    expect(m.state.cameraError).toBe(text);
   });
 
   it.each([
@@ -104,7 +110,6 @@ describe('ScanCodePageState', () => {
 describe('ScanCodePage', () => {
   let fake: FakePlatform;
   let nav: Navigator;
-  beforeAll(() => S.load({ languageCode: 'zh', countryCode: 'CN' }));
   beforeEach(() => {
     fake = installFakePlatform();
     nav = new Navigator({ home: () => <span>home</span> });
@@ -143,5 +148,16 @@ describe('ScanCodePage', () => {
     await act(() => new Promise((r) => setTimeout(r, 0)));
     await act(async () => void fireEvent.click(screen.getByTestId('album')));
     expect(await result).toBe('pic');
+  });
+
+  it("shows a camera that does not start in the catalog's words and keeps the screen", async () => {
+    fake.qrScanner.start = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    act(() => {
+      void nav.pushRoute(new Route({ transition: 'none', build: () => <ScanCodePage codeScheme={scheme} allowFromAlbum /> }));
+    });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByRole('alert').textContent).toBe('未找到可用的相机。');
+    expect(document.body.textContent).not.toContain('Requested device not found');
+    expect(screen.getByTestId('album')).toBeTruthy();
   });
 });

@@ -20,6 +20,26 @@ export interface ScanCodeEnvironment {
   close(result: string): void;
 }
 
+/**
+ * The catalog's text for a camera that does not start, by the browser's error name; the
+ * browser's own words ("Requested device not found") are for the log.
+ */
+export function cameraFailureText(e: unknown): string {
+  const s = S.current;
+  switch (e instanceof Error || e instanceof DOMException ? e.name : '') {
+    case 'NotAllowedError':
+    case 'SecurityError':
+    case 'PermissionDeniedError':
+      return s.scan_code_camera_denied;
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+    case 'DevicesNotFoundError':
+      return s.scan_code_camera_not_found;
+    default:
+      return s.scan_code_camera_unavailable;
+  }
+}
+
 export class ScanCodePageState extends ChangeNotifier {
   /** Stops the camera; set once the camera view runs. */
   private stopCamera: (() => void) | undefined;
@@ -41,7 +61,7 @@ export class ScanCodePageState extends ChangeNotifier {
       else this.stopCamera = stop;
     } catch (e) {
       logger.w('scan code: the camera cannot be used', e);
-      this.cameraError = e instanceof Error ? e.message : String(e);
+      this.cameraError = cameraFailureText(e);
       this.notifyListeners();
     }
   }

@@ -1,6 +1,7 @@
+import { refusalText } from '../../http/refusal_text';
 import { isRequestFailure } from '../../error_handler';
 import { S } from '../../generated/l10n';
-import { Api, DioErrorEx } from '../../http/api';
+import { Api } from '../../http/api';
 import { UserInfo as SignInRecord } from '../../models/user_info';
 import type { Navigator } from '../../platform/navigator';
 import { GrantType } from '../../providers/register_info';
@@ -15,8 +16,9 @@ import { FirstPagesRouter } from '../first_pages_router';
 
 /** Server refusals show their message; failures without an answer were reported by the client. */
 export function showServerRefusal(e: unknown, mounted: boolean): void {
-  if (e instanceof DioErrorEx) {
-    if (mounted) H.showDefaultDialog(e.errorData.msg ?? String(e));
+  const text = refusalText(e);
+  if (text !== undefined) {
+    if (mounted) H.showDefaultDialog(text);
   } else if (isRequestFailure(e)) {
     logger.d('request failed', e);
   } else {

@@ -409,12 +409,13 @@ describe('the code countdown', () => {
     expect(p.kv.getInt(PrefKeys.verifyCodeStartTime)).toBe(1_700_000_060_000);
   });
 
-  it('shows the client description of a refused code request and starts no countdown', async () => {
+  it("shows the server's reason for a refused code request, not the client's text, and starts no countdown", async () => {
     server.sendAnswer = refusal(429, 'ask again in 30 s');
     const state = open();
     state.onPhoneInput('13800138000');
     await run(state._fetchCaptcha);
-    expect(text()).toContain('Http status error [429]');
+    expect(text()).toContain('ask again in 30 s');
+    expect(text()).not.toContain('429');
     expect(state.countdown).toBeUndefined();
   });
 

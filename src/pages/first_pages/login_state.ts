@@ -1,6 +1,7 @@
+import { refusalText } from '../../http/refusal_text';
 import { isRequestFailure } from '../../error_handler';
 import { S } from '../../generated/l10n';
-import { Api, DioErrorEx } from '../../http/api';
+import { Api } from '../../http/api';
 import type { RegisterAndLoginResp } from '../../models/json_bean/auth/register_and_login';
 import type { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { UserInfo as SignInRecord } from '../../models/user_info';
@@ -161,8 +162,9 @@ export class _LoginPageState extends ChangeNotifier {
   }
 
   /** Server refusals show their message; failures without an answer were reported by the client. */
-  private handleFailure(e: unknown, message: (e: DioErrorEx) => string): void {
-    if (e instanceof DioErrorEx) this.showNotice(message(e));
+  private handleFailure(e: unknown): void {
+    const text = refusalText(e);
+    if (text !== undefined) this.showNotice(text);
     else if (isRequestFailure(e)) logger.d('sign-in request failed', e);
     else throw e;
   }
@@ -187,7 +189,7 @@ export class _LoginPageState extends ChangeNotifier {
         this.onPasswordAnswer(kind, await this.api.login(account, this.password!));
       }
     } catch (e) {
-      this.handleFailure(e, (err) => err.errorData.msg ?? String(err));
+      this.handleFailure(e);
     }
   };
 
@@ -273,8 +275,7 @@ export class _LoginPageState extends ChangeNotifier {
       this.seconds = 60;
       this.countDown({ reset: true });
     } catch (e) {
-      // The client's description of the failure, not the server's message.
-      this.handleFailure(e, (err) => err.message);
+      this.handleFailure(e);
     }
   };
 

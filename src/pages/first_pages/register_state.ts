@@ -1,5 +1,6 @@
+import { refusalText } from '../../http/refusal_text';
 import { S } from '../../generated/l10n';
-import { Api, DioErrorEx } from '../../http/api';
+import { Api } from '../../http/api';
 import type { Question, QuestionList } from '../../models/json_bean/auth/question_list';
 import type { Navigator } from '../../platform/navigator';
 import { RegisterInfo, RegisterInfoType } from '../../providers/register_info';
@@ -148,9 +149,9 @@ export class _RegisterPageState extends ChangeNotifier {
       const sent = await Api.auth.verificationCodes(r.account ?? '', r.captcha ?? '', r.grantType);
       if (sent) void this.navigator().push(FirstPagesRouter.verifyCode4Register);
     } catch (e) {
-      if (e instanceof DioErrorEx) {
-        const msg = e.errorData.msg;
-        if (msg) H.showDefaultDialog(msg);
+      const text = refusalText(e);
+      if (text !== undefined) {
+        H.showDefaultDialog(text);
         return;
       }
       logFailure('Failed to request a verification code.', e);

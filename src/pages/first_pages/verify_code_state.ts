@@ -2,7 +2,8 @@ import { VerifyCodePurpose } from './verify_code_purpose';
 
 export { VerifyCodePurpose };
 import { S } from '../../generated/l10n';
-import { Api, DioErrorEx } from '../../http/api';
+import { Api } from '../../http/api';
+import { refusalText, serverMessageOf } from '../../http/refusal_text';
 import { UserInfo as SignInRecord } from '../../models/user_info';
 import { withName, type Navigator } from '../../platform/navigator';
 import { GrantType, RegisterInfo } from '../../providers/register_info';
@@ -24,10 +25,6 @@ export interface VerifyCodePageDeps {
   registerInfo: RegisterInfo;
   userInfo: UserInfo;
   navigator: () => Navigator;
-}
-
-function serverMessage(e: unknown): string | undefined {
-  return e instanceof DioErrorEx ? e.errorData.msg || undefined : undefined;
 }
 
 /** The verification-code screen: the shared cooldown, resending, and the two flows it finishes. */
@@ -116,7 +113,7 @@ export class _VerifyCodePageState extends ChangeNotifier {
       this.rebuild();
       this.countDown(true);
     } catch (e) {
-      const msg = serverMessage(e);
+      const msg = refusalText(e);
       if (msg) H.showDefaultDialog(msg);
       else logger.e('Failed to send the verification code again.', e, e instanceof Error ? e.stack : undefined);
     }
@@ -185,7 +182,8 @@ export class _VerifyCodePageState extends ChangeNotifier {
       void this.navigator().push(FirstPagesRouter.registerSuccess);
     } catch (e) {
       logger.e('Registration failed.', e, e instanceof Error ? e.stack : undefined);
-      H.showDefaultDialog(serverMessage(e) ?? S.current.verify_code_register_failed);
+      // The catalog's own text for a failed registration stands in for a missing message.
+      H.showDefaultDialog(serverMessageOf(e) ?? S.current.verify_code_register_failed);
     }
   }
 
@@ -211,7 +209,7 @@ export class _VerifyCodePageState extends ChangeNotifier {
         }),
       );
     } catch (e) {
-      const msg = serverMessage(e);
+      const msg = refusalText(e);
       if (msg) {
         H.showDialogWithCloudBG(
           undefined,

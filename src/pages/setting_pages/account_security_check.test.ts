@@ -66,16 +66,16 @@ describe('account security check', () => {
   });
 
   it.each([
-    ['a wrong answer', refusal(422, { error_code: 422, message: 'The answer is incorrect (4 more tries in 15 min)' }), ['warning: The answer is incorrect (4 more tries in 15 min)']],
-    ['the lock after five wrong answers', refusal(429, { error_code: 429, message: 'Too many wrong answers to the security question: try again in 15 min' }), ['warning: Too many wrong answers to the security question: try again in 15 min']],
-    ['a refusal without a message', refusal(500, {}), []],
-    ['no answer at all', new AxiosError('Network Error', AxiosError.ERR_NETWORK), []],
-  ])('shows the server message for %s and stays open', async (_name, error, shown) => {
+    ['a wrong answer', refusal(422, { error_code: 422, message: 'The answer is incorrect (4 more tries in 15 min)' }), () => ['warning: The answer is incorrect (4 more tries in 15 min)']],
+    ['the lock after five wrong answers', refusal(429, { error_code: 429, message: 'Too many wrong answers to the security question: try again in 15 min' }), () => ['warning: Too many wrong answers to the security question: try again in 15 min']],
+    ['a refusal without a message', refusal(500, {}), () => [`warning: ${S.current.network_error_retry}`]],
+    ['no answer at all', new AxiosError('Network Error', AxiosError.ERR_NETWORK), () => []],
+  ])('shows the server message (or the catalog text) for %s and stays open', async (_name, error, shown) => {
     const { state, dialogs, popped, captchas } = setup(() => Promise.reject(error));
     state.open();
     await settle();
     await state._handleClickGoNext();
-    expect(dialogs.shown).toEqual(shown);
+    expect(dialogs.shown).toEqual(shown());
     expect(popped).toEqual([]);
     // The captcha is not renewed after a failure.
     expect(captchas()).toBe(1);

@@ -9,7 +9,8 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { logger } from '../../utils/logger';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
-import { serverMessage, settingDialogs, type SettingDialogs } from './setting_dialogs';
+import { refusalText } from '../../http/refusal_text';
+import { settingDialogs, type SettingDialogs } from './setting_dialogs';
 import { DigitsOnlyFormatter, FormBuilder, Opts, RegisterFormType } from '../../widgets/form_builder';
 import { filterInput, unfocus, unfocusOutsideFields } from './setting_fields';
 import { usePageState } from './use_page_state';
@@ -98,7 +99,7 @@ export class _AccountSecurityCheckPageState extends ChangeNotifier {
       const ok = await this.deps.securityVerify(this.captcha.trim(), this.answer.trim());
       if (ok && !this.closed) this.deps.pop(true);
     } catch (e) {
-      const msg = serverMessage(e);
+      const msg = refusalText(e);
       if (msg !== undefined) this.deps.dialogs.warning(msg, S.current.button_close);
       else logger.w('security check failed without a server message', e);
     }

@@ -68,10 +68,35 @@ describe('account move by SMS code', () => {
     expect(H.instance.sp.getInt(PrefKeys.verifyCodeStartTime)).toBeDefined();
   });
 
-  it("shows the client's description of a refused code request and does not count", async () => {
-    const { state, dialogs } = setup({ send: () => Promise.reject(refusal(429, { message: 'A code was sent a moment ago' })) });
+  it.each<[string, Record<string, unknown>, () => string]>([
+    ['its message', { message: 'A code was sent a moment ago' }, () => 'A code was sent a moment ago'],
+    ['no message: the catalog text', {}, () => S.current.network_error_retry],
+  ])("shows a refused code request's reason from %s, never the client's own text, and does not count", async (_name, body, text) => {
+    const { state, dialogs } = setup({ send: () => Promise.reject(refusal(429, body)) });
     await state._fetchCaptcha();
-    expect(dialogs.shown).toEqual(['notice: Http status error [429]']);
+    expect(dialogs.shown).toEqual([`notice: ${text()}`]);
+    expect(state.counting).toBe(false);
+  });
+
+  it('waits out a code sent on another code screen within the last 60 s', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 1, 9, 0, 0));
+    await H.instance.sp.setInt(PrefKeys.verifyCodeStartTime, Date.now() - 20_000);
+    const { state, calls } = setup();
+    state.open();
+    expect([state.counting, state.remainingSeconds]).toEqual([true, 40]);
+    await state._fetchCaptcha();
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(40_000);
+    expect(state.counting).toBe(false);
+    await state._fetchCaptcha();
+    expect(calls).toEqual(['send']);
+  });
+
+  it('starts without a wait when the last code is older than 60 s', () => {
+    void H.instance.sp.setInt(PrefKeys.verifyCodeStartTime, Date.now() - 61_000);
+    const { state } = setup();
+    state.open();
     expect(state.counting).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
-import { Api, DioErrorEx } from '../../http/api';
+import { Api } from '../../http/api';
+import { refusalText } from '../../http/refusal_text';
 import { GrantType } from '../../models/grant_type';
 import type { AccountExistResp } from '../../models/json_bean/account/account_exist';
 import { useWatch } from '../../providers/app_state_scope';
@@ -15,7 +16,7 @@ import { PhoneNumberFormatter } from '../../utils/phone_number_formatter';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 import { Notes, currentAccountText } from './change_account';
-import { serverMessage, settingDialogs, type SettingDialogs } from './setting_dialogs';
+import { settingDialogs, type SettingDialogs } from './setting_dialogs';
 import { usePageState } from './use_page_state';
 import { SettingTextField, unfocusOutsideFields } from './setting_fields';
 
@@ -65,7 +66,17 @@ export class _ChangeAccountPageWithPhoneCaptchaState extends ChangeNotifier {
   readonly fetchCaptcha = (): void => SimpleThrottle.invoke(this._fetchCaptcha, 'move_account_fetch', 1000);
   readonly confirm = (): void => SimpleThrottle.invoke(this._handleConfirmChange, 'move_account_confirm', 1000);
 
+  /** A code sent on any code screen within the last 60 s counts here too: the wait goes on. */
+  open(): void {
+    const remain = H.getSendSMSCountDownRemainTime();
+    if (remain < 1 || this.counting) return;
+    this.remainingSeconds = Math.min(60, remain);
+    this.notifyListeners();
+    this.countDown();
+  }
+
   readonly _fetchCaptcha = async (): Promise<void> => {
+    if (this.counting) return;
     try {
       const ok = await this.deps.sendPhoneCaptchaForMove();
       if (!ok || this.closed) return;
@@ -73,7 +84,9 @@ export class _ChangeAccountPageWithPhoneCaptchaState extends ChangeNotifier {
       this.notifyListeners();
       this.countDown({ reset: true });
     } catch (e) {
-      if (e instanceof DioErrorEx) this.deps.dialogs.notice(e.message ?? '');
+      // The server's reason ("too many requests, wait a minute"), never the client's own text.
+      const text = refusalText(e);
+      if (text !== undefined) this.deps.dialogs.notice(text);
       else logger.w('move code not sent', e);
     }
   };
@@ -115,8 +128,8 @@ export class _ChangeAccountPageWithPhoneCaptchaState extends ChangeNotifier {
         this.deps.dialogs.reLogin(S.current.settings_change_account_success_dialog);
       }
     } catch (e) {
-      const msg = serverMessage(e);
-      if (msg !== undefined) this.deps.dialogs.warning(msg);
+      const text = refusalText(e);
+      if (text !== undefined) this.deps.dialogs.warning(text);
       else logger.w('account move failed', e);
     }
   };

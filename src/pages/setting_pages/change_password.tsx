@@ -9,7 +9,8 @@ import { CustomButtonStyle, ButtonConfig } from '../../utils/helper_dialogs';
 import { H } from '../../utils/helper';
 import { logger } from '../../utils/logger';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
-import { serverMessage, settingDialogs, type SettingDialogs } from './setting_dialogs';
+import { refusalText } from '../../http/refusal_text';
+import { settingDialogs, type SettingDialogs } from './setting_dialogs';
 import { FormBuilder, Opts, RegisterFormType } from '../../widgets/form_builder';
 import { unfocus } from './setting_fields';
 
@@ -39,7 +40,7 @@ export class _ChangePasswordPageState {
       if (await this.deps.resetPassword(password!, rePassword!)) this.deps.dialogs.reLogin(s.settings_change_password_success_dialog);
     } catch (e) {
       // The server refuses, for example, when the security check is too old.
-      const msg = serverMessage(e);
+      const msg = refusalText(e);
       if (msg !== undefined) this.deps.dialogs.warning(msg);
       else logger.w('password change failed', e);
     }

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
-import { DioErrorEx } from '../../http/api';
 import { navigatorKey, type Navigator } from '../../platform/navigator';
 import { assetUrl } from '../../r';
 import { CustomButtonStyle, DialogButtonConfig } from '../../utils/helper_dialogs';
@@ -26,13 +25,6 @@ export interface SettingDialogs {
   confirmTransfer(account: string, onOk: () => unknown): void;
   /** The customer-service number. */
   customerService(): void;
-}
-
-/** The server's message of a refusal, or none (no answer, or a body without one). */
-export function serverMessage(e: unknown): string | undefined {
-  if (!(e instanceof DioErrorEx)) return undefined;
-  const msg = e.response?.data?.msg;
-  return msg === undefined || msg === null ? undefined : msg;
 }
 
 /** Sign-in page on top of the root route, everything else gone. */

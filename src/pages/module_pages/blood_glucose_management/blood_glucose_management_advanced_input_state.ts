@@ -1,3 +1,4 @@
+import { refusalText } from '../../../http/refusal_text';
 import type { AdvancedBloodGlucoseManagementType } from '../../../constants/health_management_types';
 import { S } from '../../../generated/l10n';
 import { Api } from '../../../http/api';
@@ -8,7 +9,7 @@ import { SimpleThrottle } from '../../../utils/simple_throttle';
 import { glucoseHighest, glucoseLowest } from './blood_glucose_management_basic_input_state';
 import { defaultGapMinutes } from './glucose_texts';
 import type { RecordFormUi } from './record_form';
-import { filterValueInput, inRange, limitRemark, parseDecimal, parseServerTime, refusalMessage } from './record_form_rules';
+import { filterValueInput, inRange, limitRemark, parseDecimal, parseServerTime } from './record_form_rules';
 
 export interface AdvancedGlucoseApi {
   advancedStore(
@@ -208,7 +209,7 @@ export class BloodGlucoseManagementAdvancedInputState extends ChangeNotifier {
   _handleSaveError(error: unknown): void {
     // A form closed meanwhile shows nothing over the screens that follow it.
     if (this.isDisposed) return;
-    const message = refusalMessage(error);
+    const message = refusalText(error);
     if (message !== undefined) this.ui.notify(message);
   }
 

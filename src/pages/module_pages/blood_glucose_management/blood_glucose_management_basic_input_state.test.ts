@@ -73,17 +73,17 @@ describe('_handleSave', () => {
   });
 
   it.each([
-    ['another success status', () => Promise.resolve(false), []],
-    ['a refusal with a message', () => Promise.reject(refusal(422, '"bg" must lie from 1 to 30')), ['"bg" must lie from 1 to 30']],
-    ['a refusal without a message', () => Promise.reject(refusal(500)), []],
-    ['a network failure', () => Promise.reject(networkFailure()), []],
-  ] as const)('after %s: shows %j and stays unsaved', async (_name, answer, shown) => {
+    ['another success status', () => Promise.resolve(false), () => []],
+    ['a refusal with a message', () => Promise.reject(refusal(422, '"bg" must lie from 1 to 30')), () => ['"bg" must lie from 1 to 30']],
+    ['a refusal without a message', () => Promise.reject(refusal(500)), () => [S.current.network_error_retry]],
+    ['a network failure', () => Promise.reject(networkFailure()), () => []],
+  ] as const)('after %s: shows its text and stays unsaved', async (_name, answer, shown) => {
     api.answer = answer;
     const s = form();
     s.setValue('6');
     s.setRemark('tea');
     await s._handleSave();
-    expect(ui.shown).toEqual(shown);
+    expect(ui.shown).toEqual(shown());
     expect(s.saved).toBe(false);
     expect(s.canLeave()).toBe(false); // the guard still asks
   });

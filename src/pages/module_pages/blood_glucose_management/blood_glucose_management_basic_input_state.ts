@@ -1,3 +1,4 @@
+import { refusalText } from '../../../http/refusal_text';
 import type { BasicBloodGlucoseManagementType } from '../../../constants/health_management_types';
 import { S } from '../../../generated/l10n';
 import { Api } from '../../../http/api';
@@ -5,7 +6,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { InFlightGuard } from '../../../utils/in_flight_guard';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import type { RecordFormUi } from './record_form';
-import { filterValueInput, inRange, limitRemark, parseDecimal, refusalMessage } from './record_form_rules';
+import { filterValueInput, inRange, limitRemark, parseDecimal } from './record_form_rules';
 
 export interface BasicGlucoseStore {
   basicStore(measureTime: Date, remark: string, type: number, value: number): Promise<boolean>;
@@ -73,7 +74,7 @@ export class BloodGlucoseManagementBasicInputState extends ChangeNotifier {
     } catch (e) {
       // A form closed meanwhile shows nothing over the screens that follow it.
       if (this.isDisposed) return;
-      const message = refusalMessage(e);
+      const message = refusalText(e);
       if (message !== undefined) this.ui.notify(message);
       return;
     }

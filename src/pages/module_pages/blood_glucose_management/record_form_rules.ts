@@ -1,4 +1,3 @@
-import { DioErrorEx } from '../../../http/api';
 
 /** Characters the value fields let through: digits and the point. */
 export const valueInputFilter = /[.0-9]/;
@@ -40,12 +39,6 @@ export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** The server's message of a refusal, when the refusal carried one. */
-export function refusalMessage(error: unknown): string | undefined {
-  if (!(error instanceof DioErrorEx)) return undefined;
-  const msg = error.response?.data?.msg;
-  return typeof msg === 'string' && msg !== '' ? msg : undefined;
-}
 
 /**
  * A server time text as a local time: "2024-05-01T08:30:00.000" (digits after the second's

@@ -1,7 +1,7 @@
+import { refusalText } from '../../../http/refusal_text';
 import type { ReactNode } from 'react';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
-import { DioErrorEx } from '../../../http/dio_error';
 import { assetUrl } from '../../../r';
 import { H } from '../../../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig } from '../../../utils/helper_dialogs';
@@ -122,8 +122,8 @@ export const appRecordFormDialogs: RecordFormDialogs = {
  * own dialog already; anything else is logged so it is not lost.
  */
 export function handleStoreError(e: unknown, dialogs: RecordFormDialogs): void {
-  const msg = e instanceof DioErrorEx ? e.response?.data?.msg : undefined;
-  if (msg) {
+  const msg = refusalText(e);
+  if (msg !== undefined) {
     dialogs.showMessage(msg);
     return;
   }

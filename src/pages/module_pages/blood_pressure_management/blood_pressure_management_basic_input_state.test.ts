@@ -118,15 +118,15 @@ describe('saving a reading', () => {
   });
 
   it.each([
-    ['a refusal with a message shows it', refusal('Systolic pressure out of range'), ['Systolic pressure out of range']],
-    ['a refusal without a message shows nothing', refusal(undefined), []],
-    ['a failure without an answer shows nothing here', new AxiosError('Network Error', 'ERR_NETWORK'), []],
+    ['a refusal with a message shows it', refusal('Systolic pressure out of range'), () => ['Systolic pressure out of range']],
+    ['a refusal without a message shows the catalog text', refusal(undefined), () => [S.current.network_error_retry]],
+    ['a failure without an answer shows nothing here', new AxiosError('Network Error', 'ERR_NETWORK'), () => []],
   ])('%s', async (_name, error, messages) => {
     answer = () => Promise.reject(error);
     const f = form();
     typeIn(f, '120', '80', '70');
     await f._handleSave();
-    expect(dialogs.messages).toEqual(messages);
+    expect(dialogs.messages).toEqual(messages());
     expect(f.saved).toBe(false);
   });
 

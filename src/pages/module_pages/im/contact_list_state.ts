@@ -1,5 +1,7 @@
 import { topLevelErrorHandler } from '../../../error_handler';
-import { DioErrorEx } from '../../../http/dio_error';
+import { AxiosError } from 'axios';
+import { S } from '../../../generated/l10n';
+import { refusalText } from '../../../http/refusal_text';
 import { Api } from '../../../http/api';
 import type { Contact } from '../../../models/json_bean/friend/contact';
 import type { FriendRequests } from '../../../models/json_bean/friend/friend_request';
@@ -13,14 +15,19 @@ import { logger } from '../../../utils/logger';
 import { CommonPagesRouter } from '../../common_pages_router';
 import { ModulePagesRouter } from '../../module_pages_router';
 
-/** The text of the friend screens' error dialog: a server refusal by its code and message. */
-export function friendErrorText(error: unknown): string {
-  if (error instanceof DioErrorEx) return error.toString();
-  return String(error);
+/**
+ * The text of the friend screens' error dialog: a refusal's message (or the catalog's text);
+ * none for a failure without an answer, which the network-failure dialog reported already.
+ */
+export function friendErrorText(error: unknown): string | undefined {
+  if (error instanceof AxiosError) return refusalText(error);
+  logger.e('friend screens: the action failed', error);
+  return S.current.dialog_title_error_happened;
 }
 
 export function showFriendError(error: unknown): void {
-  H.showDefaultDialog(friendErrorText(error));
+  const text = friendErrorText(error);
+  if (text !== undefined) H.showDefaultDialog(text);
 }
 
 export type ContactTag = 'health_manager' | 'customer' | undefined;

@@ -130,14 +130,15 @@ describe('friend list', () => {
 describe('add-friend sheet', () => {
   it('finds a user by keyword or scanned code, clears the result on a miss, and applies', async () => {
     let closed = 0;
-    const shown: string[] = [];
+    const shown: (string | undefined)[] = [];
     const sheet = new AddFriendSheetState(() => nav, () => closed++, (e) => shown.push(friendErrorText(e)));
     expect(sheet.canApply).toBe(false);
     await sheet.search(otherUsers.stranger.phone.replace('+86', ''));
     expect(sheet.found?.uuid).toBe(otherUsers.stranger.uuid);
     await sheet.search('nobody-at-all');
     expect(sheet.found).toBeUndefined();
-    expect(shown).toEqual([expect.stringMatching(/^\[422\] /)]);
+    // The server's own message, without the "[code]" of the log's form.
+    expect(shown).toEqual([expect.stringMatching(/^[^[]/)]);
 
     // A cancelled scan changes nothing; a scanned code is searched.
     answers['/common/scan_code/onlyFromCamara/'] = undefined;
@@ -149,7 +150,7 @@ describe('add-friend sheet', () => {
     await sheet.apply();
     expect(closed).toBe(1);
     expect(sb.db.prepare("SELECT state FROM friend_requests WHERE from_id = ? AND to_id = ?").get(demoId, idOf(otherUsers.stranger.uuid))).toEqual({ state: 'pending' });
-    // A refused request shows the server's code and message; the sheet stays.
+    // A refused request shows the server's message; the sheet stays.
     await fetch(`${origin}/__sandbox/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -157,7 +158,7 @@ describe('add-friend sheet', () => {
     });
     await sheet.apply();
     expect(closed).toBe(1);
-    expect(shown.at(-1)).toBe('[4221] no');
+    expect(shown.at(-1)).toBe('no');
   });
 });
 

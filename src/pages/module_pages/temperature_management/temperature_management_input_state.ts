@@ -1,10 +1,11 @@
+import { refusalText } from '../../../http/refusal_text';
 import { S } from '../../../generated/l10n';
 import { Api } from '../../../http/api';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { InFlightGuard } from '../../../utils/in_flight_guard';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import type { RecordFormUi } from '../blood_glucose_management/record_form';
-import { filterValueInput, parseDecimal, refusalMessage } from '../blood_glucose_management/record_form_rules';
+import { filterValueInput, parseDecimal } from '../blood_glucose_management/record_form_rules';
 import { TemperatureMeasureType } from './temperature_management_input';
 
 export interface TemperatureStore {
@@ -89,7 +90,7 @@ export class TemperatureManagementInputState extends ChangeNotifier {
     } catch (e) {
       // A form closed meanwhile shows nothing over the screens that follow it.
       if (this.isDisposed) return;
-      const message = refusalMessage(e);
+      const message = refusalText(e);
       if (message !== undefined) this.ui.notify(message);
       return;
     }
