@@ -255,7 +255,7 @@ export class _LoginPageState extends ChangeNotifier {
     try {
       registered = await this.api.registerWithPhoneCaptcha(r.age, r.gender, r.height, r.nickname, r.weight);
     } catch (e) {
-      this.handleFailure(e, (err) => err.errorData.msg ?? String(err));
+      this.handleFailure(e);
       return;
     }
     if (!registered) return;
