@@ -1,6 +1,6 @@
-// Benchmarks: the first screen in headless Chromium, the QRS detector and the packet decoder.
+// Benchmarks: the QRS detector, the packet decoder and the ECG file writer in Node; the cold
+// starts and the live trace in headless Chromium at phone scale. One table at the end.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 
 function run(cmd, args, env = {}) {
@@ -8,12 +8,7 @@ function run(cmd, args, env = {}) {
   return r.status === 0;
 }
 
-let ok = true;
-for (const bench of ['bench/qrs_bench.ts']) {
-  if (existsSync(bench)) ok = run('npx', ['tsx', bench]) && ok;
-}
-ok = run('npx', ['vite', 'build', '--logLevel', 'warn']) && ok;
+if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1);
 const chromium = ensureChromium();
-if (chromium) ok = run('npx', ['tsx', 'bench/first_screen_bench.ts'], { CHROMIUM_PATH: chromium }) && ok;
-else ok = false;
-process.exit(ok ? 0 : 1);
+if (!chromium) process.exit(1);
+process.exit(run('npx', ['tsx', 'bench/run.ts'], { CHROMIUM_PATH: chromium }) ? 0 : 1);

@@ -63,6 +63,20 @@ describe('ECG file', () => {
     expect(new Float32Array(bytes.slice(212).buffer)).toEqual(values);
   });
 
+  it.each([0, 1, 2, 3])('puts the samples bit for bit after a header of length ≡ %i (mod 4)', (mod) => {
+    // 12 + '{"device_id":"…"}' (16 + n bytes): n sets the header length modulo 4.
+    const n = (mod - 28 + 400) % 4;
+    const values = new Float32Array([0.5, -0, -1.25e-40, 3.4e38, -5.000001, Number.NaN]);
+    const file = H.addFileHeader(new MemoryFile('ecg'), new Map([['device_id', 'x'.repeat(n)]]));
+    file.writeFloat32Sync(values);
+    const bytes = file.bytes();
+    const headerLength = 28 + n;
+    expect(headerLength % 4).toBe(mod);
+    const expected = new Uint8Array(values.length * 4);
+    values.forEach((v, i) => new DataView(expected.buffer).setFloat32(i * 4, v, true));
+    expect(Array.from(bytes.subarray(headerLength))).toEqual(Array.from(expected));
+  });
+
   it('refuses integer keys, which JSON would move to the front', () => {
     expect(() => H.addFileHeader(new MemoryFile('ecg'), new Map([['a', 1], ['7', 2]]))).toThrow(RangeError);
   });

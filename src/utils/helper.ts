@@ -15,7 +15,8 @@ import { platform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/kv_store';
 import type { TempDirectory } from '../platform/temp_dir';
 import { UserInfo } from '../models/user_info';
-import { addFileHeader, checkCachedDataToUpload, deleteCachedData, saveDataToCache } from './ecg_file';
+import { checkCachedDataToUpload, deleteCachedData, saveDataToCache } from './ecg_file';
+import { addFileHeader } from './ecg_file_writer';
 
 /** The sign-in record as `H` keeps it. */
 export type SignInRecord = UserInfo;

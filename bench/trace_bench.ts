@@ -1,0 +1,156 @@
+// The live trace of the real measure screen during a recording from the simulated 320/s
+// recorder, beside the bare painter (bare_painter.html) measured in the same run, at 1× and at
+// 4× CPU throttle; and the memory of the screen over the whole recording.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import type { AppUnderTest } from '../e2e/support';
+import { demoUser } from '../sandbox/server/seed';
+import { newSession } from '../sandbox/server/users';
+import { heapAfterGc, instrumentFrames, pageScript, phoneContext, throttle, traceFrames, type FrameWindow } from './browser_support';
+import { kb, median, percentile, spread, type Row } from './report';
+
+const RUNS = 5;
+const WINDOW_MS = 5000;
+const rates = [1, 4] as const;
+
+interface Windows {
+  /** Per throttle rate, one entry per window. */
+  p95: Record<number, number[]>;
+  median: Record<number, number[]>;
+  longTasks: Record<number, number[]>;
+}
+
+async function measureWindows(app: AppUnderTest, page: Page): Promise<Windows> {
+  const cdp = await page.context().newCDPSession(page);
+  const out: Windows = { p95: { 1: [], 4: [] }, median: { 1: [], 4: [] }, longTasks: { 1: [], 4: [] } };
+  for (let run = 0; run < RUNS; run++) {
+    for (const rate of rates) {
+      await throttle(cdp, rate);
+      // Let the throttle settle before the window opens.
+      await page.waitForTimeout(300);
+      const w: FrameWindow = await traceFrames(app.browser, page, WINDOW_MS);
+      if (w.redraws.length < 20) throw new Error(`only ${w.redraws.length} redraws in a window: is the trace running?`);
+      out.p95[rate].push(percentile(w.redraws, 95));
+      out.median[rate].push(median(w.redraws));
+      out.longTasks[rate].push(...w.longTasks);
+    }
+  }
+  await throttle(cdp, 1);
+  await cdp.detach();
+  return out;
+}
+
+async function barePainter(app: AppUnderTest): Promise<Windows> {
+  const context = await phoneContext(app.browser);
+  await context.addInitScript(pageScript(instrumentFrames));
+  const html = readFileSync(new URL('./bare_painter.html', import.meta.url), 'utf8');
+  await context.route('http://bare.bench/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  const page = await context.newPage();
+  await page.goto('http://bare.bench/');
+  await page.waitForTimeout(2000);
+  const w = await measureWindows(app, page);
+  await context.close();
+  return w;
+}
+
+async function startMeasuring(app: AppUnderTest, minutes: number): Promise<Page> {
+  const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
+  const context = await phoneContext(app.browser, newSession(app.sandbox.db, user.id));
+  await context.addInitScript(pageScript(instrumentFrames));
+  await context.addInitScript(
+    ([min]) => {
+      // The recorder sends at the faster model's rate.
+      localStorage.setItem('sandbox.simulated_recorder_rate', '320');
+      if (min !== 5) localStorage.setItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION', String(min));
+      else localStorage.removeItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION');
+    },
+    [minutes] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(app.origin + '/');
+  // The measure button opens the scan screen once the profile is in: the greeting names the user.
+  await page.waitForFunction((name) => document.querySelector('[data-notice]')?.textContent?.includes(name), demoUser.name, { timeout: 30_000 });
+  await page.click('[data-testid="measure_button"]');
+  await page.waitForSelector('[data-scan-button="start"][aria-disabled="false"]', { timeout: 30_000 });
+  await page.click('[data-scan-button="start"]');
+  try {
+    await page.waitForSelector('canvas[data-live-trace]', { timeout: 30_000 });
+  } catch (e) {
+    const status = await page.locator('[data-measure-status]').getAttribute('data-measure-status').catch(() => 'none');
+    await page.screenshot({ path: '.bench/measure-failed.png' }).catch(() => undefined);
+    throw new Error(`the recording did not start (status ${status}; screenshot in .bench/measure-failed.png)`, { cause: e });
+  }
+  return page;
+}
+
+export async function traceRows(app: AppUnderTest, { minutes = 5, log = console.log } = {}): Promise<Row[]> {
+  log('live trace: the bare painter...');
+  const bare = await barePainter(app);
+  log(`live trace: the measure screen, a ${minutes}-minute recording...`);
+  const page = await startMeasuring(app, minutes);
+  const started = Date.now();
+  const cdp = await page.context().newCDPSession(page);
+  await page.waitForTimeout(3000);
+  const memory = [await heapAfterGc(cdp)];
+  const real = await measureWindows(app, page);
+  const end = started + minutes * 60_000 - 10_000;
+  while (Date.now() < end) {
+    await page.waitForTimeout(Math.min(30_000, Math.max(0, end - Date.now())));
+    memory.push(await heapAfterGc(cdp));
+  }
+  const stillMeasuring = (await page.locator('canvas[data-live-trace]').count()) === 1;
+  await page.context().close();
+
+  const rows: Row[] = [];
+  for (const rate of rates) {
+    const name = rate === 1 ? 'unthrottled' : `${rate}× CPU throttle`;
+    const p95Goal = rate === 1 ? 1 : 4;
+    const ratios = real.median[rate].map((m, i) => m / bare.median[rate][i]);
+    const ratio = median(ratios);
+    rows.push(
+      {
+        figure: `live trace ${name}: script per redraw, p95`,
+        measured: spread(real.p95[rate], 2, 'ms'),
+        goal: `≤ ${p95Goal} ms`,
+        holds: median(real.p95[rate]) <= p95Goal,
+      },
+      {
+        figure: `live trace ${name}: script per redraw, median / bare painter's`,
+        measured: `${spread(ratios, 2, '×')}; ${median(real.median[rate]).toFixed(3)} ms vs ${median(bare.median[rate]).toFixed(3)} ms`,
+        goal: '≤ 1.5×',
+        holds: ratio <= 1.5,
+      },
+      {
+        figure: `bare painter ${name}: script per redraw, p95`,
+        measured: spread(bare.p95[rate], 2, 'ms'),
+        goal: '–',
+        holds: undefined,
+      },
+    );
+  }
+  rows.push({
+    figure: 'live trace unthrottled: long tasks (≥ 50 ms)',
+    measured: `${real.longTasks[1].length} in ${RUNS} windows of ${WINDOW_MS / 1000} s [${real.longTasks[1].map((d) => d.toFixed(0)).join(', ')} ms]; bare painter ${bare.longTasks[1].length}`,
+    goal: '0',
+    holds: real.longTasks[1].length === 0,
+  });
+  const first = memory[0];
+  const last = memory[memory.length - 1];
+  const growth = last.heap - first.heap;
+  const heaps = memory.map((m) => m.heap);
+  // The samples live in a typed array's buffer outside the JS heap; anything left growing
+  // there is the screen's own.
+  rows.push({
+    figure: `measure screen memory over ${minutes} min: JS heap after GC, last − first`,
+    measured: `${growth >= 0 ? '+' : ''}${kb(growth)} (${kb(Math.min(...heaps))}–${kb(Math.max(...heaps))} over ${memory.length} samples)`,
+    goal: '≤ +250 KB',
+    holds: growth <= 250_000 && stillMeasuring,
+  });
+  rows.push({
+    figure: `measure screen memory over ${minutes} min: DOM nodes, listeners`,
+    measured: `nodes ${first.nodes} → ${last.nodes}, listeners ${first.listeners} → ${last.listeners}`,
+    goal: 'no growth',
+    holds: last.nodes <= first.nodes && last.listeners <= first.listeners,
+  });
+  return rows;
+}
