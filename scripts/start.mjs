@@ -1,6 +1,13 @@
 // Installs what is missing, builds the app and serves it with the sandbox on one port.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { nodeTooOld } from './node_version.mjs';
+
+const tooOld = nodeTooOld(process.version);
+if (tooOld) {
+  console.error(`npm start: ${tooOld}. Install a newer Node (https://nodejs.org/) and run npm start again.`);
+  process.exit(1);
+}
 
 function step(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });

@@ -4,6 +4,13 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { nodeTooOld } from './node_version.mjs';
+
+const tooOld = nodeTooOld(process.version);
+if (tooOld) {
+  console.error(`npm test: ${tooOld}.`);
+  process.exit(1);
+}
 
 let passed = 0;
 let failed = 0;

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { registerApi } from './api/index';
+import { registerApi, type IssuedCode } from './api/index';
 import { registerCrashIntake } from './crash_intake';
 import { openDb, type Db } from './db';
 import { ApiError, sendError } from './errors';
@@ -20,10 +20,13 @@ export interface SandboxOptions {
   /** Built app to serve at "/"; nothing served when absent. */
   staticDir?: string;
   log?: boolean;
+  /** Hears each verification code issued; `npm start` prints them. */
+  onCode?: (code: IssuedCode) => void;
 }
 
 export interface SandboxContext {
   db: Db;
+  onCode?: (code: IssuedCode) => void;
   /** The origin the sandbox answers on, once listening. */
   origin(): string;
 }
@@ -52,7 +55,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     bodyLimit: 20 * 1024 * 1024,
   });
   let origin = '';
-  const ctx: SandboxContext = { db, origin: () => origin };
+  const ctx: SandboxContext = { db, onCode: options.onCode, origin: () => origin };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);

@@ -1,5 +1,5 @@
 import { buildSandbox } from './app';
-import { demoUser } from './seed';
+import { codeLine, startBanner } from './console_texts';
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -8,10 +8,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const host = process.env.HOST ?? '127.0.0.1';
 
-const sandbox = await buildSandbox({ dbPath: '.sandbox/sandbox.db', staticDir: process.env.STATIC_DIR ?? 'dist', log: false });
+const sandbox = await buildSandbox({
+  dbPath: '.sandbox/sandbox.db',
+  staticDir: process.env.STATIC_DIR ?? 'dist',
+  log: false,
+  onCode: (c) => console.log(codeLine(c)),
+});
 const origin = await sandbox.listen(port, host);
-console.log(`The app runs at ${origin}/`);
-console.log(`Demo sign-in: phone ${demoUser.phone} (or e-mail ${demoUser.email}), password ${demoUser.password}`);
+console.log(startBanner(origin));
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

@@ -85,7 +85,7 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     const owner = userByAccount(db, account, grantType);
     if (owner?.id === user.id) throw refuse('account.is_yours');
     if (owner) throw conflict(grantType === 1 ? 'account.phone_taken' : 'account.email_taken');
-    issueCode(db, account, 'change');
+    issueCode(ctx, account, 'change');
     return sendCommandDone(reply);
   });
 

@@ -98,7 +98,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     checkCaptcha(db, request, captcha);
     const existing = userByAccount(db, account, grantType);
     if (existing && (existing.registered || existing.user_type !== APP_USER)) throw conflict('register.sign_in_instead');
-    issueCode(db, account, 'register');
+    issueCode(ctx, account, 'register');
     return sendCommandDone(reply);
   });
 
@@ -142,7 +142,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const phone = requirePhone(str(b, 'account', { max: 40 }), 'account');
     const user = userByPhone(db, phone);
     if (user && user.user_type !== APP_USER) throw refuse('auth.not_app_user');
-    issueCode(db, phone, 'login');
+    issueCode(ctx, phone, 'login');
     return sendCommandDone(reply);
   });
 
@@ -161,7 +161,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
   app.post('/auth/move/send', async (request, reply) => {
     const { user } = member(db, request);
     if (!user.phone) throw refuse('account.no_phone_for_code');
-    issueCode(db, user.phone, 'move');
+    issueCode(ctx, user.phone, 'move');
     return sendCommandDone(reply);
   });
 

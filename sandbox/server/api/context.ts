@@ -10,9 +10,21 @@ export interface ApiState {
   analysisDelayMs: number;
 }
 
+export type CodePurpose = 'register' | 'login' | 'change' | 'move';
+
+/** A verification code as the sandbox issues it (a real service would send it by SMS or mail). */
+export interface IssuedCode {
+  account: string;
+  code: string;
+  purpose: CodePurpose;
+  validMinutes: number;
+}
+
 export interface ApiContext {
   db: Db;
   state: ApiState;
+  /** Hears each code issued. */
+  onCode?: (code: IssuedCode) => void;
   /** The origin that absolute addresses in answers point at. */
   origin(request: FastifyRequest): string;
 }

@@ -14,7 +14,7 @@ import { migrateApi } from './schema';
 import { registerSystem } from './system';
 
 export { recordUpload, findStorageCredential, storageBuckets, storageEndpoint, objectPath } from './storage';
-export type { ApiContext, ApiState, Channel } from './context';
+export type { ApiContext, ApiState, Channel, IssuedCode } from './context';
 
 /** Registers the REST API under /api/v2 and its test controls under /__sandbox. */
 export async function registerApi(app: FastifyInstance, sandbox: SandboxContext) {
@@ -25,6 +25,7 @@ export async function registerApi(app: FastifyInstance, sandbox: SandboxContext)
   const ctx: ApiContext = {
     db,
     state,
+    onCode: sandbox.onCode,
     origin: (request) => sandbox.origin() || `${request.protocol}://${request.host}`,
   };
 

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { forbidden, refuse, tooMany } from '../errors';
 import { checkPassword, hashPassword, type ProfileRow, type SessionRow } from '../users';
+import type { ApiContext, CodePurpose } from './context';
 import { captchaPng } from './png';
 
 const MINUTE = 60_000;
@@ -18,13 +19,12 @@ export const MAX_WRONG_ANSWERS = 5;
 export const CAPTCHA_COOKIE = 'sandbox_captcha';
 
 
-export type CodePurpose = 'register' | 'login' | 'change' | 'move';
-
 /**
- * Makes a new four-digit code for an account. The sandbox sends no SMS or mail: the code is only
- * visible to tests and the demo through /__sandbox/codes/:account.
+ * Makes a new four-digit code for an account. The sandbox sends no SMS or mail: the code goes to
+ * the sandbox's `onCode` (`npm start` prints it) and to tests through /__sandbox/codes/:account.
  */
-export function issueCode(db: Db, account: string, purpose: CodePurpose, now = Date.now()) {
+export function issueCode(ctx: ApiContext, account: string, purpose: CodePurpose, now = Date.now()) {
+  const { db } = ctx;
   const last = db.prepare('SELECT created_at FROM verification_codes WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as
     | { created_at: number }
     | undefined;
@@ -40,6 +40,7 @@ export function issueCode(db: Db, account: string, purpose: CodePurpose, now = D
     now,
     now + CODE_TTL_MS,
   );
+  ctx.onCode?.({ account, code, purpose, validMinutes: CODE_TTL_MS / MINUTE });
 }
 
 /**
