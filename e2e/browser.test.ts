@@ -118,6 +118,8 @@ describe('in-app browser', () => {
     expect(got.token).toBe(token);
     expect(got.type).toBe(1);
     expect(got.api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v2$/);
+    expect(await frame().locator('#v-token').textContent()).toBe('已收到');
+    expect(await frame().locator('body').innerText()).not.toContain(token);
     await page.screenshot({ path: `${shots}/report_page.png` });
   });
 
@@ -204,7 +206,7 @@ describe('in-app browser', () => {
       return { token: w.store.vars.KEY_USER_TOKEN ?? null, channel: typeof w.DefaultDialog, timer: w.setupIntervalKey ?? null };
     });
     expect(got).toEqual({ token: null, channel: 'undefined', timer: null });
-    expect(await frame().locator('#v-token').textContent()).toBe('none');
+    expect(await frame().locator('#v-token').textContent()).toBe('未收到');
     // A message posted by hand is dropped by the origin check.
     await frame().locator('body').evaluate(() =>
       parent.postMessage({ __webViewChannel: true, channel: 'DefaultDialog', message: JSON.stringify({ msg: '外来的对话框', btnText: 'x' }) }, '*'),

@@ -9,17 +9,22 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** The built app served by an in-process sandbox, and a headless Chromium. */
-export async function startApp(): Promise<AppUnderTest> {
-  const sandbox = await buildSandbox({ staticDir: 'dist' });
-  const origin = await sandbox.listen();
+/** A headless Chromium of this machine. */
+export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/** The built app served by an in-process sandbox, and a headless Chromium. */
+export async function startApp(): Promise<AppUnderTest> {
+  const sandbox = await buildSandbox({ staticDir: 'dist' });
+  const origin = await sandbox.listen();
+  const browser = await launchChromium();
   return {
     sandbox,
     origin,

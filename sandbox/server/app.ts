@@ -76,7 +76,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerStorage(app, ctx);
   await registerApi(app, ctx);
   registerMessaging(app, ctx);
-  registerH5Pages(app);
+  registerH5Pages(app, ctx);
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);

@@ -49,7 +49,7 @@ export const pageScript = String.raw`
     text('v-report', vars.KEY_SHOW_REPORT_FOR_DOCTOR === undefined ? '-' : String(vars.KEY_SHOW_REPORT_FOR_DOCTOR));
     text('v-user-type', vars.KEY_USER_TYPE === undefined || vars.KEY_USER_TYPE === null ? '-' : String(vars.KEY_USER_TYPE));
     var token = vars.KEY_USER_TOKEN;
-    text('v-token', token && token !== 'null' ? 'received (' + String(token).length + ' characters)' : 'none');
+    text('v-token', token && token !== 'null' ? '已收到' : '未收到');
     text('v-lang', lang);
     text('v-padding', [vars.KEY_SCREEN_PADDING_TOP, vars.KEY_SCREEN_PADDING_BOTTOM].join(' / '));
     var top = Number(vars.KEY_SCREEN_PADDING_TOP) || 0;
@@ -59,25 +59,26 @@ export const pageScript = String.raw`
       try {
         var d = JSON.parse(decodeURIComponent(m[1]));
         text('v-duration', d.startTime.slice(0, 10) + ' ~ ' + d.endTime.slice(0, 10));
-      } catch (e) { text('v-duration', 'unreadable'); }
+      } catch (e) { text('v-duration', '无法读取'); }
     }
   }
 
   function loadUser() {
     var token = vars.KEY_USER_TOKEN;
-    if (!token || token === 'null') { text('v-user', 'not signed in'); return; }
+    if (!token || token === 'null') { text('v-user', '未登录'); return; }
     var base = window.API_BASE_URL || '/api/v2';
     fetch(base + '/auth/user/info', { headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } })
       .then(function (r) {
-        if (r.status === 401) { text('v-user', 'sign-in needed'); return undefined; }
+        if (r.status === 401) { text('v-user', '登录已过期，请重新登录'); return undefined; }
         return r.json();
       })
       .then(function (u) {
         if (!u) return;
         window.store.data.user = u;
-        text('v-user', (u.name || '(no name)') + (u.phone ? ' · ' + u.phone : ''));
+        text('v-user', (u.name || '（未填写昵称）') + (u.phone ? ' · ' + u.phone : ''));
+        document.dispatchEvent(new CustomEvent('h5:user', { detail: { token: token } }));
       })
-      .catch(function (e) { text('v-user', 'could not load: ' + e); });
+      .catch(function () { text('v-user', '读取失败，请检查网络'); });
   }
 
   window.onScanCodeResult = function (code) { text('v-scan', String(code)); };
@@ -85,7 +86,7 @@ export const pageScript = String.raw`
 
   function send(name, message) {
     var c = channel(name);
-    if (!c) { say('the app offers no channel ' + name + ' on this page'); return; }
+    if (!c) { say('应用在这个页面上没有提供 ' + name + ' 通道'); return; }
     c.postMessage(message);
   }
 
@@ -96,7 +97,7 @@ export const pageScript = String.raw`
     if (name === 'DefaultDialog') {
       send(name, JSON.stringify({ type: b.getAttribute('data-type') || undefined, msg: b.getAttribute('data-msg'), btnText: '确定', btn2Text: '取消', onResponse: 'onDialogResponse' }));
     } else if (name === 'Print') {
-      send(name, 'printed from ' + location.pathname);
+      send(name, '打印自 ' + location.pathname);
     } else {
       send(name, '');
     }

@@ -1,0 +1,114 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandboxProcess, type SandboxProcess } from '../sandbox/server/sandbox_process';
+import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
+import { launchChromium } from './support';
+
+// A newcomer's first hour with nothing but the README and what `npm start` printed: the sandbox
+// runs as `npm start` runs it, in its own process, and the test reads only its console.
+// The measure screen and the report it makes are the README's screenshots: written to docs/
+// with DOCS_SCREENSHOTS=1 (on a machine with a Chinese font), else to test-results/.
+let sb: SandboxProcess;
+let browser: Browser;
+const docs = process.env.DOCS_SCREENSHOTS === '1' ? 'docs' : 'test-results/first_hour';
+
+beforeAll(async () => {
+  sb = await startSandboxProcess('dist');
+  browser = await launchChromium();
+  mkdirSync(docs, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await sb?.close();
+});
+
+/** A fresh phone-sized page of the app; every answer of 400 or more is kept. */
+async function open(opts: { minuteRecording?: boolean } = {}): Promise<{ page: Page; failed: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  // The shortest recording the settings offer, one minute, as if chosen there before.
+  if (opts.minuteRecording) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION', '1'));
+  const page = await context.newPage();
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  await page.goto(sb.origin + '/');
+  await page.waitForSelector('[data-screen="welcome"]');
+  await page.getByRole('button', { name: t.button_agree, exact: true }).click();
+  await page.getByTestId('welcome_start').getByRole('button').click();
+  await page.waitForSelector('[data-screen="login"]');
+  return { page, failed };
+}
+
+const tabs: Record<string, number> = { left: 0, middle: 1, right: 2 };
+
+describe('the first hour, from the console alone', () => {
+  it('signs in as the banner says, measures with the simulated recorder and reads the report', async () => {
+    const [, tab, phone, password] = sb.output().match(/choose the (left|middle|right) tab[^\n]*\n\s*phone (\S+)\s+password (\S+)/) ?? [];
+    expect(tab).toBeDefined();
+    const { page, failed } = await open({ minuteRecording: true });
+    await page.getByRole('tab').nth(tabs[tab!]!).click();
+    await page.getByTestId('login_account').fill(phone!);
+    await page.getByTestId('login_password').fill(password!);
+    await page.getByTestId('login_submit').getByRole('button').click();
+    await page.waitForSelector('[data-screen="main_home"]');
+    // The app's own icons answer; no request of the start failed.
+    expect(failed).toEqual([]);
+    const icon = await page.evaluate(async () => (await fetch('/favicon.ico')).headers.get('content-type'));
+    expect(icon).toMatch(/image\//);
+
+    await page.waitForTimeout(1000);
+    await page.click('[data-testid="measure_button"]');
+    await page.waitForSelector('[data-scan-button="start"][aria-disabled="false"]');
+    await page.click('[data-scan-button="start"]');
+    await page.waitForSelector('[data-screen="measure"]', { timeout: 15_000 });
+    await page.waitForSelector('canvas[data-live-trace]', { timeout: 10_000 });
+    await page.waitForTimeout(6000);
+    await page.screenshot({ path: `${docs}/measure.png` });
+
+    await page.waitForSelector('[data-screen="measure"]', { state: 'detached', timeout: 100_000 });
+    await page.waitForSelector('[data-screen="main_home"]');
+    await page.getByText(t.heath_what_happened_to_me).first().click();
+    const frame = page.frameLocator('[data-screen="browser"] iframe');
+    await expect.poll(() => frame.locator('[data-report-length]').textContent().catch(() => ''), { timeout: 20_000 }).toMatch(/个采样点/);
+    expect(await frame.locator('[data-report-desc]').textContent()).toContain('不构成任何诊断');
+    expect(await frame.locator('[data-report-rate]').textContent()).toBe('报告中没有心率');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${docs}/report.png` });
+    expect(failed).toEqual([]);
+    await page.context().close();
+  }, 240_000);
+
+  it('registers a new phone number with the SMS code the console printed', async () => {
+    const { page } = await open();
+    // The left tab signs in by SMS code; a number without an account is offered registration.
+    await page.getByRole('tab').nth(tabs.left!).click();
+    await page.getByTestId('login_account').fill('13912340000');
+    await page.getByTestId('login_fetch_captcha').getByRole('button').click();
+    const [, code] = await sb.waitFor(/SMS code for \+8613912340000: (\d{4})/);
+    await page.getByTestId('login_code').fill(code!);
+    await page.getByTestId('login_submit').getByRole('button').click();
+    await page.getByText(t.dialog_msg_not_register_yet).waitFor();
+    await page.getByRole('button', { name: t.label_register, exact: true }).click();
+
+    await page.waitForSelector('[data-screen="register"]');
+    await page.locator('input[name="nickname"]').fill('新朋友');
+    await page.getByRole('radio', { name: t.gender_male, exact: true }).click();
+    for (const name of ['age', 'height', 'weight']) {
+      await page.locator(`input[name="${name}"]`).click();
+      const sheet = page.locator('[data-wheel-sheet]');
+      await sheet.waitFor();
+      const reminder = page.getByRole('button', { name: t.button_i_see, exact: true });
+      if (name === 'age') await reminder.click();
+      await sheet.getByRole('button', { name: t.button_ok, exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: t.button_next, exact: true }).click();
+    await page.waitForSelector('[data-screen="register_success"]');
+    expect(await page.locator('[data-greeting]').textContent()).toContain('新朋友');
+    await page.getByRole('button', { name: t.button_start_use, exact: true }).click();
+    await page.waitForSelector('[data-screen="main_home"]');
+    await page.context().close();
+  }, 120_000);
+});
