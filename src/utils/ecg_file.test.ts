@@ -1,30 +1,6 @@
-import { S } from '../generated/l10n';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { MemoryFile, cacheFileName, measureTimeOfCacheName } from './ecg_file';
-import { H, PrefKeys } from './helper';
-import type { ShowDialogOptions } from './helper_dialogs';
-import { SimpleThrottle } from './simple_throttle';
-
-let fake: FakePlatform;
-let dialogs: ShowDialogOptions[];
-
-beforeAll(async () => {
-  await S.load({ languageCode: 'en' });
-});
-
-beforeEach(async () => {
-  fake = installFakePlatform();
-  H.resetForTests();
-  await H.instance.initSharedPreference();
-  SimpleThrottle.resetForTests();
-  dialogs = [];
-  vi.spyOn(H, 'showDialog').mockImplementation((o) => {
-    dialogs.push(o ?? {});
-    return undefined as never;
-  });
-});
-
-afterEach(() => vi.restoreAllMocks());
+import { MemoryFile, inspectEcgFile } from './ecg_file';
+import { H } from './helper';
+import { ecgBytes } from './ecg_test_support';
 
 /** Reads a file back the way the server does. */
 function parse(bytes: Uint8Array) {
@@ -82,61 +58,27 @@ describe('ECG file', () => {
   });
 });
 
-describe('measurement cache', () => {
-  const bytes = (n: number) => new Uint8Array([n, n, n]);
-
-  it('names a cached file by its measure time and reads the time back', async () => {
-    const t = new Date(1_700_000_123_456);
-    await H.saveDataToCache(bytes(1), t);
-    expect([...fake.tempDir.files.keys()]).toEqual(['1700000123456.qov']);
-    expect(cacheFileName(t)).toBe('1700000123456.qov');
-    expect(measureTimeOfCacheName('1700000123456.qov')).toEqual(t);
-    expect(measureTimeOfCacheName('latest.qov').getTime()).toBe(0);
-  });
-
-  it('keeps the first file when the same measure time is saved again', async () => {
-    const t = new Date(1_700_000_000_000);
-    await H.saveDataToCache(bytes(1), t);
-    await H.saveDataToCache(bytes(2), t);
-    expect(await fake.tempDir.readFile('1700000000000.qov')).toEqual(bytes(1));
-  });
-
-  it('offers the first cached file; Give up deletes every cached file and the key, and nothing else', async () => {
-    await fake.tempDir.writeFile('1700000000002.qov', bytes(2));
-    await fake.tempDir.writeFile('1700000000001.qov', bytes(1));
-    await fake.tempDir.writeFile('notes.txt', bytes(9));
-    await fake.tempDir.writeFile('sub/1700000000003.qov', bytes(3));
-    await H.instance.sp.setString(PrefKeys.lastRetryEcgKey, 'k-7');
-    const reupload = vi.fn();
-
-    const entry = await H.checkCachedDataToUpload(undefined, reupload);
-    expect(entry?.path).toBe('1700000000001.qov');
-    expect(dialogs.map((d) => [d.title, d.msgText, d.button?.text, d.button2?.text])).toEqual([
-      ['remind', S.current.dialog_msg_upload_failed, 'Reupload', 'Give up'],
-    ]);
-    dialogs[0].button!.onTap!();
-    dialogs[0].button!.onTap!(); // within the second: throttled
-    expect(reupload).toHaveBeenCalledTimes(1);
-
-    dialogs[0].button2!.onTap!();
-    await vi.waitFor(() => expect([...fake.tempDir.files.keys()].sort()).toEqual(['notes.txt', 'sub/1700000000003.qov']));
-    expect(H.instance.sp.getString(PrefKeys.lastRetryEcgKey)).toBeUndefined();
-  });
-
+describe('checking a file before it is sent', () => {
   it.each([
-    ['nothing cached and no key', undefined, false],
-    ['nothing cached and an empty key', '', false],
-    ['only a key', 'k-1', true],
-  ] as const)('with %s: no entry, dialog %s', async (_name, key, dialog) => {
-    await fake.tempDir.writeFile('1700000000000.txt', bytes(1));
-    if (key !== undefined) await H.instance.sp.setString(PrefKeys.lastRetryEcgKey, key);
-    expect(await H.checkCachedDataToUpload(undefined, () => {})).toBeUndefined();
-    expect(dialogs.length).toBe(dialog ? 1 : 0);
+    ['a whole file', ecgBytes(), { ok: true, samples: 3 }],
+    ['a file without samples', ecgBytes({ samples: 0 }), { ok: true, samples: 0 }],
+    ['a truncated file', ecgBytes().subarray(0, 9), { ok: false, reason: 'shorter than the ECG header' }],
+    ['an empty file', new Uint8Array(0), { ok: false, reason: 'shorter than the ECG header' }],
+    ['the wrong magic', ecgBytes({ magic: 'QOVAECGX' }), { ok: false, reason: 'no ECG magic' }],
+    ['a header length past the end', ecgBytes({ headerLength: 4000 }), { ok: false, reason: 'header length past the end' }],
+    ['a header length inside the fixed header', ecgBytes({ headerLength: 8 }), { ok: false, reason: 'header length past the end' }],
+    ['a negative header length', ecgBytes({ headerLength: -1 }), { ok: false, reason: 'header length past the end' }],
+    ['metadata cut in the middle', ecgBytes({ meta: '{"sample_rate":2', samples: 0 }), { ok: false, reason: 'metadata is not JSON' }],
+    ['metadata that is a list', ecgBytes({ meta: '[1,2]' }), { ok: false, reason: 'metadata is not a JSON object' }],
+    ['metadata that is null', ecgBytes({ meta: 'null' }), { ok: false, reason: 'metadata is not a JSON object' }],
+    ['samples that are not whole 32-bit values', ecgBytes({ extra: 2 }), { ok: false, reason: 'samples are not whole 32-bit values' }],
+  ])('%s', (_name, bytes, expected) => {
+    expect(inspectEcgFile(bytes)).toEqual(expected);
   });
 
-  it('skips the dialog when asked to', async () => {
-    await fake.tempDir.writeFile('1700000000000.qov', bytes(1));
-    expect((await H.checkCachedDataToUpload(undefined, () => {}, { skipDialog: true }))?.name).toBe('1700000000000.qov');
-    expect(dialogs).toEqual([]);
+  it('accepts what the writer writes', () => {
+    const file = H.addFileHeader(new MemoryFile('ecg'), new Map<string, unknown>([['measure_time', 1], ['app_name', '脉搏']]));
+    file.writeFloat32Sync(new Float32Array([0.5, 1]));
+    expect(inspectEcgFile(file.bytes())).toEqual({ ok: true, samples: 2 });
   });
 });

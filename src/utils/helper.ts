@@ -15,7 +15,7 @@ import { platform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/kv_store';
 import type { TempDirectory } from '../platform/temp_dir';
 import { UserInfo } from '../models/user_info';
-import { checkCachedDataToUpload, deleteCachedData, saveDataToCache } from './ecg_file';
+import { checkCachedDataToUpload, deleteCachedFile, saveDataToCache } from './ecg_cache';
 import { addFileHeader } from './ecg_file_writer';
 
 /** The sign-in record as `H` keeps it. */
@@ -34,7 +34,10 @@ export const PrefKeys = {
   appLicenseAgreed: 'APP_LICENSE_AGREED',
   lastLoginGrandType: 'LAST_LOGIN_GRAND_TYPE',
   verifyCodeStartTime: 'VERIFY_CODE_START_TIME',
+  /** The single retry key of older versions; read once into `ecgRetryKeys`. */
   lastRetryEcgKey: 'LAST_RETRY_ECG_KEY',
+  /** JSON list of the registered measurements whose analysis has not answered. */
+  ecgRetryKeys: 'ECG_RETRY_KEYS',
   lastReadRiskRankTime: 'LAST_READ_RISK_RANK_TIME',
   lastReadWarningsStatTime: 'LAST_READ_WARNINGS_STAT_TIME',
 } as const;
@@ -281,9 +284,9 @@ export class H {
   static addFileHeader = addFileHeader;
   /** Keeps an unsent ECG file in the temporary directory under its measure time. */
   static saveDataToCache = saveDataToCache;
-  /** Deletes every cached ECG file. */
-  static deleteCachedData = deleteCachedData;
-  /** Offers cached files and an unfinished analysis again; yields the first cached file. */
+  /** Deletes the cached file of one measurement, after its registration succeeded. */
+  static deleteCachedFile = deleteCachedFile;
+  /** Offers cached files and unfinished analyses again; yields what was found. */
   static checkCachedDataToUpload = checkCachedDataToUpload;
 
   /**

@@ -41,6 +41,8 @@ export const shellEn = {
   button_download: 'Download',
   button_fetch_captcha: 'Get captcha',
   button_give_up: 'Give up',
+  button_discard_file: 'Discard this file',
+  button_keep_file: 'Keep it for now',
   button_go_setting: 'Go setting',
   button_history: 'Query history',
   button_i_see: 'I see',
@@ -104,6 +106,10 @@ export const shellEn = {
   dialog_msg_repassword_invalid: 'The two password entries are inconsistent, please check',
   dialog_msg_save_success: 'Successful storage',
   dialog_msg_upload_failed: 'Since your device network is abnormal, there is no measurement data that is not uploaded, please check "Re-Upload" or "Abandon" this strip measurement data.',
+  dialog_msg_upload_failed_many: (count: number) =>
+    `Since your device network is abnormal, ${count} measurements are not uploaded or not analysed yet. "Reupload" sends them one after another; "Give up" discards these ${count} measurements.`,
+  dialog_msg_cached_file_damaged: (time: string) =>
+    `The measurement of ${time} kept on this phone is damaged and cannot be uploaded. You can discard this one file; the other measurements are not affected.`,
   dialog_msg_weight_invalid: 'Please enter your weight',
   dialog_permission_need_microphone: 'Microphone permissions are disabled, you will not be able to send voice information.',
   dialog_pls_call_customer_service: 'It is recommended to contact customer service to help you\nCustomer Service Hotline:',
@@ -223,6 +229,8 @@ export const shellZhCN: SameKeys<typeof shellEn> = {
   button_download: '下载',
   button_fetch_captcha: '获取验证码',
   button_give_up: '放弃',
+  button_discard_file: '丢弃此文件',
+  button_keep_file: '暂时保留',
   button_go_setting: '去设置',
   button_history: '查询历史记录',
   button_i_see: '我知道了',
@@ -286,6 +294,10 @@ export const shellZhCN: SameKeys<typeof shellEn> = {
   dialog_msg_repassword_invalid: '两次密码输入不一致，请检查',
   dialog_msg_save_success: '储存成功',
   dialog_msg_upload_failed: '由于您的设备网络异常，尚有未上传成功的测量数据，请检查网络状态后尝试『重新上传』或者『放弃』本条测量数据。',
+  dialog_msg_upload_failed_many: (count: number) =>
+    `由于您的设备网络异常，尚有 ${count} 条测量数据未上传或未分析。『重新上传』会逐条上传；『放弃』将丢弃这 ${count} 条测量数据。`,
+  dialog_msg_cached_file_damaged: (time: string) =>
+    `保存在本机的 ${time} 的测量数据已损坏，无法上传。您可以丢弃这一个文件，其他测量数据不受影响。`,
   dialog_msg_weight_invalid: '请输入您的体重',
   dialog_permission_need_microphone: '麦克风权限已禁用，您将无法发送语音信息。',
   dialog_pls_call_customer_service: '建议联系客服协助您\n客服专线：',
@@ -405,6 +417,8 @@ export const shellZhTW: SameKeys<typeof shellEn> = {
   button_download: '下載',
   button_fetch_captcha: '獲取驗證碼',
   button_give_up: '放棄',
+  button_discard_file: '丟棄此檔案',
+  button_keep_file: '暫時保留',
   button_go_setting: '去設置',
   button_history: '查詢歷史記錄',
   button_i_see: '我知道了',
@@ -468,6 +482,10 @@ export const shellZhTW: SameKeys<typeof shellEn> = {
   dialog_msg_repassword_invalid: '兩次密碼輸入不一致，請檢查',
   dialog_msg_save_success: '儲存成功',
   dialog_msg_upload_failed: '由於您的設備網絡異常，尚有未上傳成功的測量數據，請檢查網絡狀態後嘗試『重新上傳』或者『放棄』本條測量數據。',
+  dialog_msg_upload_failed_many: (count: number) =>
+    `由於您的設備網絡異常，尚有 ${count} 筆量測數據未上傳或未分析。『重新上傳』會逐筆上傳；『放棄』將丟棄這 ${count} 筆量測數據。`,
+  dialog_msg_cached_file_damaged: (time: string) =>
+    `保存在本機的 ${time} 的量測數據已損壞，無法上傳。您可以丟棄這一個檔案，其他量測數據不受影響。`,
   dialog_msg_weight_invalid: '請輸入您的體重',
   dialog_permission_need_microphone: '麥克風權限已禁用，您將無法發送語音信息。',
   dialog_pls_call_customer_service: '建議聯繫客服協助您\n客服專線：',

@@ -3,7 +3,9 @@ import { S } from '../../generated/l10n';
 import { YYDialog } from '../../custom_dialog';
 import { platform } from '../../platform/registry';
 import type { TempDirectory } from '../../platform/temp_dir';
+import { isCachedEcg } from '../../utils/ecg_cache';
 import { H } from '../../utils/helper';
+import { logger } from '../../utils/logger';
 import { UpdateChecker } from '../../utils/update_checker';
 import { DefaultFuncListItem } from '../../widgets/default_function_list_item';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
@@ -40,24 +42,40 @@ export const defaultCacheCleanDeps: CacheCleanDeps = {
 };
 
 /**
- * Deletes everything in the temporary directory (unsent measurements and a downloaded update
- * among it) in the background; the box closes after 3 s whatever the deletion's state.
+ * Deletes what the temporary directory holds, except the recordings that were not sent yet
+ * (their retry keys live in the key-value store and are not touched either). The box stays
+ * at least 3 s and until the deletion ended; the toast then says what was kept or failed.
  */
-export function cleanCache(deps: CacheCleanDeps = defaultCacheCleanDeps): Promise<void> {
+export async function cleanCache(deps: CacheCleanDeps = defaultCacheCleanDeps): Promise<void> {
   const close = deps.showProgress();
+  const shown = new Promise((done) => setTimeout(done, 3000));
   const dir = deps.tempDir();
-  const deletion = dir
-    .list('')
-    .then((entries) => Promise.all(entries.map((e) => H.delDir(e.path, dir).catch(() => {}))))
-    .then(
-      () => {},
-      () => {},
+  let kept = 0;
+  let failed = false;
+  try {
+    const entries = await dir.list('');
+    await Promise.all(
+      entries.map(async (e) => {
+        if (isCachedEcg(e)) {
+          kept++;
+          return;
+        }
+        try {
+          await H.delDir(e.path, dir);
+        } catch (error) {
+          logger.w(`cleaning the cache: ${e.path} could not be deleted`, error);
+          failed = true;
+        }
+      }),
     );
-  setTimeout(() => {
-    close();
-    deps.toast(S.current.settings_user_rights_clean_cache_cleared);
-  }, 3000);
-  return deletion;
+  } catch (error) {
+    logger.w('cleaning the cache: the temporary directory could not be listed', error);
+    failed = true;
+  }
+  await shown;
+  close();
+  const s = S.current;
+  deps.toast(failed ? s.settings_user_rights_clean_cache_failed : kept > 0 ? s.settings_user_rights_clean_cache_kept(kept) : s.settings_user_rights_clean_cache_cleared);
 }
 
 export function UserRightsSettingsPage() {

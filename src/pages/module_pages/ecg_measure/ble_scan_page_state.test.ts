@@ -1,4 +1,5 @@
 import { BLEManager } from '../../../utils/ble_manager';
+import { ecgBytes } from '../../../utils/ecg_test_support';
 import { H, PrefKeys } from '../../../utils/helper';
 import { _BLEScanPageState } from './ble_scan_page_state';
 import { advance, setUpEnv, stack, tap, tearDownEnv, type Env } from './measure_test_support';
@@ -20,7 +21,7 @@ async function openScan() {
 
 describe('scan screen', () => {
   it('offers unsent data first; Reupload opens the measure screen in resend mode', async () => {
-    await env.fake.tempDir.writeFile('1690000000000.qov', new Uint8Array([1]));
+    await env.fake.tempDir.writeFile('1690000000000.qov', ecgBytes());
     const state = await openScan();
     expect(env.shown.map((d) => [d.options.title, d.options.button?.text, d.options.button2?.text])).toEqual([['remind', 'Reupload', 'Give up']]);
     expect(env.central.scans).toEqual([]);
@@ -60,7 +61,7 @@ describe('scan screen', () => {
     expect(state._scanning).toBe(false);
 
     // Back from the measure screen, the offer is made again.
-    await env.fake.tempDir.writeFile('1690000000000.qov', new Uint8Array([1]));
+    await env.fake.tempDir.writeFile('1690000000000.qov', ecgBytes());
     env.nav.pop();
     await advance(0);
     expect(env.shown.length).toBe(1);

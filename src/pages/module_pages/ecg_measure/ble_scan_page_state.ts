@@ -110,7 +110,7 @@ export class _BLEScanPageState extends ChangeNotifier {
 
   private offerUnsent(): void {
     if (!this.mounted) return;
-    H.checkCachedDataToUpload(undefined, this._handleResend).catch((e: unknown) =>
+    H.checkCachedDataToUpload(undefined, this._handleResend, { isOpen: () => this.mounted }).catch((e: unknown) =>
       logger.e('reading the ECG cache failed', e, e instanceof Error ? e.stack : undefined),
     );
   }

@@ -1,6 +1,8 @@
 import { AddECGResp } from '../../../models/json_bean/health/add_ecg';
 import { AppSettings } from '../../../providers/app_settings';
-import { BLEManager } from '../../../utils/ble_manager';
+import { BLEManager, SupportDevices } from '../../../utils/ble_manager';
+import { addRetryKey, readRetryKeys } from '../../../utils/ecg_cache';
+import { ecgBytes } from '../../../utils/ecg_test_support';
 import { H, PrefKeys } from '../../../utils/helper';
 import { CHART_POINTS, _MeasurePageState, _MeasureStatus } from './measure_page_state';
 import { FakeHealth, advance, connectRecorder, setUpEnv, stack, status, tap, tearDownEnv, type Env } from './measure_test_support';
@@ -35,6 +37,9 @@ function readFile(bytes: Uint8Array) {
     samples: new Float32Array(bytes.slice(headerLength).buffer),
   };
 }
+
+/** A promise that settles `ms` later on the fake clock. */
+const later = <T,>(ms: number, value: T) => new Promise<T>((done) => setTimeout(() => done(value), ms));
 
 async function recordOneMinute() {
   const recorder = await connectRecorder(env);
@@ -167,44 +172,69 @@ describe('live trace ring', () => {
 });
 
 describe('upload', () => {
-  it('a failed upload keeps the file in the cache, once per second; Reupload sends it again, Give up closes', async () => {
-    health.uploadAnswer = async () => undefined;
-    const saves = vi.spyOn(H, 'saveDataToCache');
+  const cached = () => [...env.fake.tempDir.files.keys()];
+
+  it('the file is in the cache before its upload starts; a failure keeps it; Reupload sends it again, Give up closes', async () => {
+    const cachedAtUpload: string[][] = [];
+    health.uploadAnswer = async () => {
+      cachedAtUpload.push(cached());
+      return undefined;
+    };
     const { state } = await recordOneMinute();
     await advance(0);
-    expect([...env.fake.tempDir.files.keys()]).toEqual(['1700000000300.qov']);
+    expect(cachedAtUpload).toEqual([['1700000000300.qov']]);
     expect(env.fake.tempDir.files.get('1700000000300.qov')!.data).toEqual(health.uploads[0].bytes);
     expect(env.shown.map((d) => [d.options.title, d.options.button?.text, d.options.button2?.text])).toEqual([['Poor network', 'Reupload', 'Give up']]);
 
+    // A second failure right after the first loses nothing either.
     tap(env.shown[0], 'button');
     await advance(0);
     expect(health.uploads.map((u) => u.tryTime)).toEqual([1, 2]);
     expect(health.uploads[1].bytes).toEqual(health.uploads[0].bytes);
-    expect(saves).toHaveBeenCalledTimes(1); // the second failure came within the second
+    expect(cached()).toEqual(['1700000000300.qov']);
     expect(state._status).toBe(_MeasureStatus.uploading);
 
     tap(env.shown[1], 'button2');
     expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan']);
-    expect(env.fake.tempDir.files.size).toBe(1);
+    expect(cached()).toEqual(['1700000000300.qov']);
   });
 
   it.each([
     ['the registration fails', async () => Promise.reject(new Error('HTTP 500'))],
     ['the answer has no key', async () => new AddECGResp({})],
-  ])('when %s the file is cached as well', async (_name, answer) => {
+    ['the answer never comes', () => new Promise<never>(() => {})],
+  ])('when %s the file stays cached', async (_name, answer) => {
     health.uploadAnswer = answer;
     await recordOneMinute();
     await advance(0);
-    expect(env.fake.tempDir.files.size).toBe(1);
+    expect(cached()).toEqual(['1700000000300.qov']);
   });
 
-  it('a registered upload deletes every cached file, older ones too, and starts the poll', async () => {
-    await env.fake.tempDir.writeFile('1600000000000.qov', new Uint8Array([1]));
+  it('a registration deletes only its own file and keeps its key until the final answer', async () => {
+    await env.fake.tempDir.writeFile('1600000000000.qov', ecgBytes());
     await env.fake.tempDir.writeFile('keep.txt', new Uint8Array([1]));
+    health.statusAnswer = async (n) => status({ status: n < 3 ? 0 : 1 });
     const { state } = await recordOneMinute();
     await advance(0);
-    expect([...env.fake.tempDir.files.keys()]).toEqual(['keep.txt']);
+    expect(cached().sort()).toEqual(['1600000000000.qov', 'keep.txt']);
     expect(state._status).toBe(_MeasureStatus.analysing);
+    expect(readRetryKeys()).toEqual([{ ecgkey: 'ecg-1', measure_time: 1_700_000_000_300 }]);
+    await advance(4000);
+    expect(readRetryKeys()).toEqual([]);
+  });
+
+  it('a recording in which no sample arrived is not uploaded, and the screen says why', async () => {
+    const recorder = env.central.add();
+    recorder.refuseNotifications = true;
+    void BLEManager.instance.scan([SupportDevices.ZentrovaK1]);
+    await advance(300);
+    const state = openMeasure({ minutes: 1 });
+    await advance(65_000);
+    expect(state._status).toBe(_MeasureStatus.noSamples);
+    expect(health.uploads).toEqual([]);
+    expect(cached()).toEqual([]);
+    await advance(60_000);
+    expect(health.uploads).toEqual([]);
   });
 });
 
@@ -216,15 +246,15 @@ describe('analysis poll', () => {
     return { state, start: Date.now() };
   }
 
-  it('asks at ticks 2 to 20, then stores the key and asks the user at the 21st', async () => {
+  it('asks at ticks 2 to 20, then asks the user at the 21st; the key is kept throughout', async () => {
     const { start } = await analysing();
     await advance(20_999);
     expect(health.statusRequests.map((r) => (r.at - start) / 1000)).toEqual(Array.from({ length: 19 }, (_, i) => i + 2));
     expect(env.shown).toEqual([]);
-    expect(H.instance.sp.getString(PrefKeys.lastRetryEcgKey)).toBeUndefined();
+    expect(readRetryKeys().map((k) => k.ecgkey)).toEqual(['ecg-1']);
 
     await advance(1);
-    expect(H.instance.sp.getString(PrefKeys.lastRetryEcgKey)).toBe('ecg-1');
+    expect(readRetryKeys().map((k) => k.ecgkey)).toEqual(['ecg-1']);
     expect(env.shown.map((d) => [d.options.title, d.options.button?.text, d.options.button2?.text])).toEqual([['Poor network', 'Reupload', 'Give up']]);
     await advance(10_000);
     expect(health.statusRequests.length).toBe(19);
@@ -236,22 +266,51 @@ describe('analysis poll', () => {
     expect(health.statusRequests.length).toBe(21);
   });
 
+  it('a final answer that comes after the 21st tick is still handled, and the open dialog closes', async () => {
+    health.statusAnswer = (n) => (n < 19 ? Promise.resolve(status({ status: 0 })) : later(1500, status({ status: 1 })));
+    const { state } = await analysing();
+    await advance(21_000);
+    expect(env.shown.length).toBe(1);
+    await advance(500);
+    expect(state._status).toBe(_MeasureStatus.done);
+    expect(stack(env.nav)).toEqual(['/home/main']);
+    expect(readRetryKeys()).toEqual([]);
+  });
+
+  it('a second final answer for the same key is ignored', async () => {
+    // The last request of the first poll answers late, after Reupload started a second poll.
+    health.statusAnswer = (n) => {
+      if (n < 19) return Promise.resolve(status({ status: 0 }));
+      if (n === 19) return later(4000, status({ status: 2, title: 'No report', content: 'Too short' }));
+      return later(1500, status({ status: 1 }));
+    };
+    const { state } = await analysing();
+    await advance(21_000);
+    tap(env.shown[0], 'button');
+    await advance(3500);
+    expect(state._status).toBe(_MeasureStatus.failed);
+    await advance(5000);
+    expect(state._status).toBe(_MeasureStatus.failed);
+    expect(env.shown.map((d) => d.options.title)).toEqual(['Poor network', 'No report']);
+    expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan', '/module/ecg_measure/measure', '?']);
+  });
+
   it('Give up at the 21st tick removes the key and closes the screen', async () => {
     await analysing();
     await advance(21_000);
     tap(env.shown[0], 'button2');
-    expect(H.instance.sp.getString(PrefKeys.lastRetryEcgKey)).toBeUndefined();
+    expect(readRetryKeys()).toEqual([]);
     expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan']);
   });
 
-  it('status 1 removes the key and restarts at a fresh home screen', async () => {
+  it("status 1 removes its key, not another measurement's, and restarts at a fresh home screen", async () => {
     await H.instance.sp.setString(PrefKeys.lastRetryEcgKey, 'older');
     health.statusAnswer = async (n) => status({ status: n < 3 ? 0 : 1 });
     const { state } = await analysing();
     await advance(4000);
     expect(state._status).toBe(_MeasureStatus.done);
     expect(stack(env.nav)).toEqual(['/home/main']);
-    expect(H.instance.sp.getString(PrefKeys.lastRetryEcgKey)).toBeUndefined();
+    expect(readRetryKeys()).toEqual([{ ecgkey: 'older' }]);
     await advance(30_000);
     expect(health.statusRequests.length).toBe(3);
   });
@@ -293,45 +352,94 @@ describe('analysis poll', () => {
 });
 
 describe('resend', () => {
-  it('sends the cached file with its measure time; a failure caches nothing new and Reupload sends it again', async () => {
-    const cached = new Uint8Array([81, 79, 86, 65, 1, 2, 3]);
-    await env.fake.tempDir.writeFile('1690000000123.qov', cached);
-    health.uploadAnswer = async () => undefined;
+  const cached = () => [...env.fake.tempDir.files.keys()].sort();
+
+  it('sends every cached recording, oldest first, then the stored keys; each registration deletes only its file', async () => {
+    await env.fake.tempDir.writeFile('1690000000200.qov', ecgBytes({ samples: 2 }));
+    await env.fake.tempDir.writeFile('1690000000100.qov', ecgBytes({ samples: 1 }));
+    await H.instance.sp.setString(PrefKeys.lastRetryEcgKey, 'ecg-old');
+    let n = 0;
+    const cachedAtUpload: string[][] = [];
+    health.uploadAnswer = async () => {
+      cachedAtUpload.push(cached());
+      return new AddECGResp({ ecgkey: `ecg-${++n}` });
+    };
+    health.statusAnswer = async () => status({ status: 1 });
     const state = openMeasure({ resend: true });
     expect(state._status).toBe(_MeasureStatus.uploading);
     await advance(0);
-    expect(health.uploads.map((u) => [u.bytes, u.measureTime.getTime(), u.tryTime])).toEqual([[cached, 1_690_000_000_123, 1]]);
-    expect([...env.fake.tempDir.files.keys()]).toEqual(['1690000000123.qov']);
+    expect(health.uploads.map((u) => [u.bytes, u.measureTime.getTime(), u.tryTime])).toEqual([
+      [ecgBytes({ samples: 1 }), 1_690_000_000_100, 1],
+      [ecgBytes({ samples: 2 }), 1_690_000_000_200, 1],
+    ]);
+    expect(cachedAtUpload).toEqual([['1690000000100.qov', '1690000000200.qov'], ['1690000000200.qov']]);
+    expect(health.retries).toEqual(['ecg-old']);
+    expect(cached()).toEqual([]);
+
+    await advance(2000);
+    expect(health.statusRequests.map((r) => r.key).sort()).toEqual(['ecg-1', 'ecg-2', 'ecg-old']);
+    expect(readRetryKeys()).toEqual([]);
+    expect(state._status).toBe(_MeasureStatus.done);
+    expect(stack(env.nav)).toEqual(['/home/main']);
+  });
+
+  it('a failure caches nothing new; Reupload sends the same file with the next try, then the one behind it goes', async () => {
+    await env.fake.tempDir.writeFile('1690000000100.qov', ecgBytes({ samples: 1 }));
+    await env.fake.tempDir.writeFile('1690000000200.qov', ecgBytes({ samples: 2 }));
+    let n = 0;
+    health.uploadAnswer = async () => (++n === 1 ? undefined : new AddECGResp({ ecgkey: `ecg-${n}` }));
+    openMeasure({ resend: true });
+    await advance(0);
+    expect(health.uploads.length).toBe(1);
+    expect(cached()).toEqual(['1690000000100.qov', '1690000000200.qov']);
 
     tap(env.shown[0], 'button');
     await advance(0);
-    expect(health.uploads.map((u) => [u.bytes, u.tryTime])).toEqual([
-      [cached, 1],
-      [cached, 2],
+    expect(health.uploads.map((u) => [u.measureTime.getTime(), u.tryTime])).toEqual([
+      [1_690_000_000_100, 1],
+      [1_690_000_000_100, 2],
+      [1_690_000_000_200, 1],
     ]);
+    expect(cached()).toEqual([]);
   });
 
-  it('with a stored key asks for the analysis again without uploading; the cached file stays', async () => {
-    await env.fake.tempDir.writeFile('1690000000123.qov', new Uint8Array([1]));
-    await H.instance.sp.setString(PrefKeys.lastRetryEcgKey, 'ecg-9');
-    health.statusAnswer = async () => status({ status: 1 });
+  it('Give up after a failure closes the screen; the failed file and those behind it stay', async () => {
+    await env.fake.tempDir.writeFile('1690000000100.qov', ecgBytes());
+    await env.fake.tempDir.writeFile('1690000000200.qov', ecgBytes());
+    health.uploadAnswer = async () => undefined;
+    openMeasure({ resend: true });
+    await advance(0);
+    tap(env.shown[0], 'button2');
+    await advance(10_000);
+    expect(health.uploads.length).toBe(1);
+    expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan']);
+    expect(cached()).toEqual(['1690000000100.qov', '1690000000200.qov']);
+  });
+
+  it('a damaged file is not sent and does not hold back the valid one behind it', async () => {
+    await env.fake.tempDir.writeFile('1690000000100.qov', ecgBytes({ meta: '[]' }));
+    await env.fake.tempDir.writeFile('1690000000200.qov', ecgBytes());
     const state = openMeasure({ resend: true });
-    await advance(2000);
-    expect(health.retries).toEqual(['ecg-9']);
-    expect(health.uploads).toEqual([]);
-    expect(state._status).toBe(_MeasureStatus.done);
-    expect(env.fake.tempDir.files.size).toBe(1);
+    await advance(0);
+    expect(health.uploads.map((u) => u.measureTime.getTime())).toEqual([1_690_000_000_200]);
+    expect(state._status).toBe(_MeasureStatus.analysing);
+    expect(cached()).toEqual(['1690000000100.qov']);
   });
 
-  it('a refused retry shows "Network condition"; OK closes the screen and the key stays', async () => {
-    await H.instance.sp.setString(PrefKeys.lastRetryEcgKey, 'ecg-9');
+  it('a refused retry shows "Network condition"; OK goes on with the next key, and after the last closes the screen', async () => {
+    await addRetryKey('ecg-8');
+    await addRetryKey('ecg-9');
     health.retryAnswer = async () => false;
     openMeasure({ resend: true });
     await advance(0);
     expect(env.shown.map((d) => [d.options.msgText, d.options.button?.text])).toEqual([['Network condition', 'OK']]);
     tap(env.shown[0], 'button');
+    await advance(0);
+    expect(health.retries).toEqual(['ecg-8', 'ecg-9']);
+    expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan', '/module/ecg_measure/measure/resend', '?']);
+    tap(env.shown[1], 'button');
     expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan']);
-    expect(H.instance.sp.getString(PrefKeys.lastRetryEcgKey)).toBe('ecg-9');
+    expect(readRetryKeys().map((k) => k.ecgkey)).toEqual(['ecg-8', 'ecg-9']);
   });
 
   it('with nothing to send stays uploading', async () => {

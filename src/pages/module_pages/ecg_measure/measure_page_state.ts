@@ -2,6 +2,7 @@ import { S } from '../../../generated/l10n';
 import { HomePagesRouter } from '../../home_pages_router';
 import { DioErrorEx } from '../../../http/dio_error';
 import type { AddECGResp } from '../../../models/json_bean/health/add_ecg';
+import type { YYDialog } from '../../../custom_dialog';
 import type { ECGReportStatusResp } from '../../../models/json_bean/health/ecg_report_status';
 import type { Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
@@ -9,8 +10,9 @@ import type { DirEntry } from '../../../platform/temp_dir';
 import type { AppSettings, MeasuringChartSetting } from '../../../providers/app_settings';
 import { BLEManager, BlueStatus } from '../../../utils/ble_manager';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { MemoryFile, measureTimeOfCacheName } from '../../../utils/ecg_file';
-import { H, PrefKeys } from '../../../utils/helper';
+import { EcgAnalyses, addRetryKey, measureTimeOfCacheName, removeRetryKey } from '../../../utils/ecg_cache';
+import { MemoryFile, inspectEcgFile } from '../../../utils/ecg_file';
+import { H } from '../../../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig } from '../../../utils/helper_dialogs';
 import { logger } from '../../../utils/logger';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
@@ -25,6 +27,8 @@ export const _MeasureStatus = {
   done: 'done',
   failed: 'failed',
   error: 'error',
+  /** The recording ended without a single sample: nothing is uploaded. */
+  noSamples: 'noSamples',
 } as const;
 export type _MeasureStatus = (typeof _MeasureStatus)[keyof typeof _MeasureStatus];
 
@@ -64,12 +68,8 @@ export function walkSeries(points: readonly _LinearPoint[], visit: (series: 0 | 
   }
 }
 
-// Module-level, so the throttle sees one function for every failed attempt.
-const saveToCache = (file: Uint8Array, measureTime: Date): void => {
-  H.saveDataToCache(file, measureTime).catch((e: unknown) =>
-    logger.e('saving the ECG file to the cache failed', e, e instanceof Error ? e.stack : undefined),
-  );
-};
+/** One item of a resend: a cached recording, or the key of a registered one to analyse again. */
+type ResendItem = { file: DirEntry } | { key: string };
 
 export interface MeasurePageStateOptions {
   resend: boolean;
@@ -106,6 +106,8 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
   private _closed = false;
   /** The cached file the last attempt sent, in resend mode. */
   private _cachedData: DirEntry | undefined;
+  /** What a resend has still to send, in order. */
+  private _queue: ResendItem[] = [];
 
   constructor({ resend, settings, navigator, health }: MeasurePageStateOptions) {
     super();
@@ -245,6 +247,11 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
 
   private readonly onRecordingComplete = (): void => {
     if (!this.mounted || this._status !== _MeasureStatus.measuring) return;
+    if (BLEManager.instance.samples.length === 0) {
+      logger.w('the recording ended without samples; nothing is uploaded');
+      this.setStatus(_MeasureStatus.noSamples);
+      return;
+    }
     this.setStatus(_MeasureStatus.uploading);
     void this._doUploadData();
   };
@@ -252,18 +259,25 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
   // --- upload ---
 
   private startResend(): void {
-    const key = H.instance.sp.getString(PrefKeys.lastRetryEcgKey);
-    if (key) {
-      // After the first frame.
-      setTimeout(() => void this.retryAddEcg(key), 0);
-      return;
-    }
     H.checkCachedDataToUpload(undefined, this.reUpload, { skipDialog: true }).then(
-      (entry) => {
-        if (entry) void this._doUploadData({ cachedData: entry });
+      (pending) => {
+        // Recordings first: a key's analysis can wait, a recording is only on this phone.
+        this._queue = pending ? [...pending.files.map((f) => ({ file: f.entry })), ...pending.keys.map((key) => ({ key }))] : [];
+        this.nextResend();
       },
       (e: unknown) => logger.e('reading the ECG cache failed', e, e instanceof Error ? e.stack : undefined),
     );
+  }
+
+  /** Starts the next item of the resend queue; false when none is left or the screen closed. */
+  private nextResend(): boolean {
+    if (!this.mounted) return false;
+    const item = this._queue.shift();
+    if (!item) return false;
+    this._uploadTry = 1;
+    if ('key' in item) void this.retryAddEcg(item.key);
+    else void this._doUploadData({ cachedData: item.file });
+    return true;
   }
 
   /** The ECG file of the recording: header and every sample of `BLEManager`, in memory. */
@@ -288,40 +302,77 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     return file.bytes();
   }
 
-  /** Builds or reads the file and starts its upload; completes once the upload has started. */
+  /**
+   * Builds or reads the file and starts its upload; completes once the upload has started. A new
+   * recording is in the cache under its own name before the upload starts, so neither a failure
+   * nor a stopped app loses it.
+   */
   async _doUploadData({ cachedData }: { cachedData?: DirEntry } = {}): Promise<void> {
     let file: Uint8Array;
-    try {
-      if (cachedData) {
-        this._cachedData = cachedData;
-        this._measuringTime = measureTimeOfCacheName(cachedData.name);
+    if (cachedData) {
+      this._cachedData = cachedData;
+      this._measuringTime = measureTimeOfCacheName(cachedData.name);
+      try {
         file = await platform().tempDir.readFile(cachedData.path);
-      } else {
-        file = await this.buildEcgFile();
+      } catch (e) {
+        // It stays where it is and is offered again; the ones behind it go on.
+        logger.e('reading a cached ECG file failed', e, e instanceof Error ? e.stack : undefined);
+        this.nextResend();
+        return;
       }
-    } catch (e) {
-      this.onUploadFailed(e, undefined);
-      return;
+      const check = inspectEcgFile(file);
+      if (!check.ok) {
+        logger.w(`cached ECG file ${cachedData.name} is damaged: ${check.reason}`);
+        this.nextResend();
+        return;
+      }
+    } else {
+      try {
+        file = await this.buildEcgFile();
+      } catch (e) {
+        this.onUploadFailed(e);
+        return;
+      }
+      try {
+        await H.saveDataToCache(file, this._measuringTime);
+      } catch (e) {
+        // The recording is still in memory for Reupload; the next attempt tries the cache again.
+        logger.e('saving the ECG file to the cache failed', e, e instanceof Error ? e.stack : undefined);
+      }
     }
     const measureTime = this._measuringTime;
     this.health.addEcgToStorage(file, measureTime, this._uploadTry).then(
       (resp) => {
         const key = resp?.ecgkey;
         if (!key) {
-          this.onUploadFailed(new Error(resp ? 'Not complete: no ecgkey in the answer' : 'Not complete'), file, measureTime);
+          this.onUploadFailed(new Error(resp ? 'Not complete: no ecgkey in the answer' : 'Not complete'));
           return;
         }
-        H.deleteCachedData().catch((e: unknown) => logger.e('deleting the cached ECG files failed', e));
-        this.setStatus(_MeasureStatus.analysing);
-        this.periodicCheckEcgStatus(key);
+        void this.onRegistered(key, measureTime);
       },
-      (e: unknown) => this.onUploadFailed(e, file, measureTime),
+      (e: unknown) => this.onUploadFailed(e),
     );
   }
 
-  private onUploadFailed(error: unknown, file: Uint8Array | undefined, measureTime = this._measuringTime): void {
+  /** The key is kept before the file goes, so a stop in between never sends the file twice. */
+  private async onRegistered(key: string, measureTime: Date): Promise<void> {
+    if (!(await addRetryKey(key, measureTime))) logger.e(`keeping the retry key of ${measureTime.getTime()} failed`);
+    try {
+      await H.deleteCachedFile(measureTime);
+    } catch (e) {
+      logger.e('deleting the sent ECG file from the cache failed', e, e instanceof Error ? e.stack : undefined);
+    }
+    if (this.mounted && this._queue.length > 0) {
+      this.periodicCheckEcgStatus(key, { follow: false });
+      this.nextResend();
+      return;
+    }
+    this.setStatus(_MeasureStatus.analysing);
+    this.periodicCheckEcgStatus(key);
+  }
+
+  private onUploadFailed(error: unknown): void {
     logger.e('add ecg data error', error, error instanceof Error ? error.stack : undefined);
-    if (!this.resend && file) SimpleThrottle.throttledFunc(saveToCache)?.(file, measureTime);
     if (!this.mounted) return;
     const s = S.current;
     H.showDialog({
@@ -337,6 +388,7 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
         text: s.button_give_up,
         style: CustomButtonStyle.secondary,
         autoDismiss: true,
+        // The recording stays in the cache and is offered again.
         onTap: () => this.navigator.pop(),
       }),
     });
@@ -355,15 +407,18 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     try {
       accepted = await this.health.retryAddEcg(key);
     } catch (e) {
-      // Without an answer the client's network dialog has said it all.
+      // Without an answer the client's network dialog has said it all; the key stays.
       if (!(e instanceof DioErrorEx)) {
         logger.e('retry of the ECG analysis failed', e, e instanceof Error ? e.stack : undefined);
+        this.nextResend();
         return;
       }
       accepted = false;
     }
     if (accepted) {
-      this.periodicCheckEcgStatus(key);
+      const more = this.mounted && this._queue.length > 0;
+      this.periodicCheckEcgStatus(key, { follow: !more });
+      if (more) this.nextResend();
       return;
     }
     if (!this.mounted) return;
@@ -374,32 +429,51 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
         text: s.button_ok,
         style: CustomButtonStyle.primary,
         autoDismiss: true,
-        onTap: () => this.navigator.pop(),
+        onTap: () => {
+          if (!this.nextResend()) this.navigator.pop();
+        },
       }),
     });
   }
 
-  /** Asks once a second whether the analysis of `key` has finished; outlives the screen. */
-  periodicCheckEcgStatus(key: string): void {
+  /**
+   * Asks once a second whether the analysis of `key` has finished; outlives the screen. Only a
+   * followed poll moves the screen; the others of a resend only settle their keys.
+   */
+  periodicCheckEcgStatus(key: string, { follow = true }: { follow?: boolean } = {}): void {
     let counter = 0;
-    let finished = false;
+    let polling = true;
+    let timeoutDialog: YYDialog | undefined;
+    const stop = () => {
+      if (!polling) return;
+      polling = false;
+      clearInterval(timer);
+      EcgAnalyses.stopped(key);
+    };
+    EcgAnalyses.started(key);
     const timer = setInterval(() => {
       try {
+        if (EcgAnalyses.hasFinalAnswer(key)) {
+          stop();
+          return;
+        }
         counter++;
         if (counter > POLL_LAST_REQUEST_TICK) {
-          clearInterval(timer);
-          finished = true;
-          void H.instance.sp.setString(PrefKeys.lastRetryEcgKey, key);
-          this.showAnalysisTimeout(key);
+          stop();
+          // Kept since the registration; again here for a key that came without one.
+          void addRetryKey(key);
+          if (follow) timeoutDialog = this.showAnalysisTimeout(key);
           return;
         }
         if (counter < 2) return;
         this.health.ecgReportStatus(key).then(
           (answer) => {
-            if (finished || !answer || answer.status === 0) return;
-            finished = true;
-            clearInterval(timer);
-            this.onAnalysisAnswer(answer);
+            if (!answer || answer.status === 0) return;
+            stop();
+            // Handled whenever it comes, also after the 21st tick; a second one is ignored.
+            if (!EcgAnalyses.claimFinalAnswer(key)) return;
+            timeoutDialog?.dismiss();
+            this.onAnalysisAnswer(key, answer, follow);
           },
           (e: unknown) => logger.e('fetch ecg status error', e, e instanceof Error ? e.stack : undefined),
         );
@@ -409,11 +483,11 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     }, POLL_MS);
   }
 
-  private showAnalysisTimeout(key: string): void {
+  private showAnalysisTimeout(key: string): YYDialog {
     if (!this.mounted) throw new Error('the measure screen has closed');
     const s = S.current;
     const retry = () => void this.retryAddEcg(key);
-    H.showDialog({
+    return H.showDialog({
       title: s.dialog_title_upload_failed,
       msgText: s.dialog_msg_upload_failed,
       button: new DialogButtonConfig({
@@ -427,16 +501,16 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
         style: CustomButtonStyle.secondary,
         autoDismiss: true,
         onTap: () => {
-          void H.instance.sp.remove(PrefKeys.lastRetryEcgKey);
+          void removeRetryKey(key);
           this.navigator.pop();
         },
       }),
     });
   }
 
-  private onAnalysisAnswer(answer: ECGReportStatusResp): void {
-    void H.instance.sp.remove(PrefKeys.lastRetryEcgKey);
-    if (!this.mounted) return;
+  private onAnalysisAnswer(key: string, answer: ECGReportStatusResp, follow: boolean): void {
+    void removeRetryKey(key);
+    if (!follow || !this.mounted) return;
     if (answer.status === 1) {
       this.setStatus(_MeasureStatus.done);
       this.navigator.pushAndRemoveUntil(HomePagesRouter.main, () => false);

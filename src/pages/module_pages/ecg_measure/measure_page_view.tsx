@@ -29,6 +29,8 @@ function statusText(status: _MeasureStatus): string | undefined {
       return s.dialog_msg_measure_error;
     case _MeasureStatus.done:
       return s.measuring_status_done;
+    case _MeasureStatus.noSamples:
+      return s.measuring_status_no_samples;
     default:
       return undefined;
   }

@@ -9,6 +9,7 @@ import { ECGReportStatusResp } from '../../../models/json_bean/health/ecg_report
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { Navigator, Route, navigatorKey } from '../../../platform/navigator';
 import { BLEManager, SupportDevices } from '../../../utils/ble_manager';
+import { EcgAnalyses } from '../../../utils/ecg_cache';
 import { H } from '../../../utils/helper';
 import type { ShowDialogOptions } from '../../../utils/helper_dialogs';
 import * as dialogs from '../../../utils/helper_dialogs';
@@ -39,6 +40,7 @@ export async function setUpEnv(): Promise<Env> {
   await H.instance.initSharedPreference();
   H.instance.userId = 42;
   SimpleThrottle.resetForTests();
+  EcgAnalyses.resetForTests();
   const nav = new Navigator({ home: () => null, onGenerateRoute: (settings) => new Route({ settings, build: () => null }) });
   navigatorKey.attach(nav);
   const shown: ShownDialog[] = [];
