@@ -32,7 +32,12 @@ function check(title, cmd, args) {
 
 function vitest(title, projects, env = {}) {
   const file = join(out, `${title}.json`);
-  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  // Dots for passing tests, and their expected-failure logs held back: what failed stands out,
+  // with its own logs in full.
+  const args = [
+    'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
+    '--silent=passed-only', '--reporter=dot', '--reporter=json', `--outputFile.json=${file}`,
+  ];
   const ok = run(title, 'npx', args, env);
   if (!existsSync(file)) {
     failed++;
