@@ -84,6 +84,53 @@ describe('blood pressure', () => {
     await page.context().close();
   });
 
+  it('a slow save tapped again while it runs stores one reading; the button shows it is busy', async () => {
+    const page = await signedIn();
+    await openRandomMeasureForm(page);
+    const before = count();
+    const fault = { path: '/api/v2/blood/pressure/basic/store', action: 'stall', delay_ms: 2500 };
+    await fetch(`${app.origin}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+    await form(page).getByTestId('systolic').fill('118');
+    await form(page).getByTestId('diastolic').fill('76');
+    await form(page).getByTestId('pulse').fill('64');
+    const save = form(page).getByTestId('save_button').locator('button');
+    await save.click();
+    await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/saving.png` });
+    // Past the throttle's second, while the store is still held back.
+    await page.waitForTimeout(1200);
+    // A tap lands on a busy button as on any other (the click would wait for it to be enabled).
+    await save.click({ force: true });
+    await page.getByText('储存成功').waitFor();
+    await page.waitForTimeout(1500);
+    expect(count()).toBe(before + 1);
+    expect(await page.getByText('储存成功').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('an after half typed in part gets the wrong-value dialog; nothing is stored', async () => {
+    app.sandbox.db.prepare('DELETE FROM pressure_advanced WHERE user_id = ? AND measure_status = 1').run(userId);
+    const page = await signedIn();
+    await page.getByText('血压管理').first().click();
+    await page.locator('[data-screen="blood_pressure_management"]').getByText('用餐后30分钟内').click();
+    await page.waitForSelector('[data-screen="blood_pressure_management_advanced"]');
+    await page.getByText('输入血压值').click();
+    const adv = page.locator('[data-screen="blood_pressure_management_advanced_input"]');
+    await adv.waitFor();
+    await adv.getByTestId('before_systolic').fill('130');
+    await adv.getByTestId('before_diastolic').fill('85');
+    await adv.getByTestId('before_pulse').fill('72');
+    await adv.getByTestId('after_systolic').fill('125');
+    await adv.getByText('确认存储').click();
+    await page.getByText('输入数值不合理').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/advanced_after_in_part.png` });
+    expect(await page.getByText('储存成功').count()).toBe(0);
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM pressure_advanced WHERE user_id = ? AND measure_status = 1').get(userId)).toEqual({ n: 0 });
+    await page.context().close();
+  });
+
   it('a first half stays on the server, comes back locked, and the second half completes it', async () => {
     app.sandbox.db.prepare('DELETE FROM pressure_advanced WHERE user_id = ? AND measure_status = 3').run(userId);
     const page = await signedIn();

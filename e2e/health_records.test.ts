@@ -84,6 +84,9 @@ describe('blood-glucose records', () => {
     await page.locator('[data-testid="option-0"]').click();
     await page.waitForSelector('[data-screen="blood_glucose_management_advanced_input"]');
     await page.locator('[data-testid="before"]').fill('6.2');
+    // The remark goes with the first half; the counter counts an emoji as one character.
+    await page.locator('[data-testid="remark"]').fill('空腹 🍵');
+    await expect.poll(() => page.locator('[data-testid="remark"] + span').innerText()).toBe('4/150');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/advanced_form.png` });
     await page.locator('[data-testid="save"] button').click();
@@ -95,6 +98,7 @@ describe('blood-glucose records', () => {
     await expect.poll(() => page.locator('[data-testid="before"]').inputValue(), { timeout: 10_000 }).toBe('6.2');
     expect(await page.locator('[data-testid="before"]').isDisabled()).toBe(true);
     expect(await page.locator('[data-testid="after"]').isDisabled()).toBe(false);
+    expect(await page.locator('[data-testid="remark"]').inputValue()).toBe('空腹 🍵');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/advanced_pending.png` });
   });
