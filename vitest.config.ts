@@ -16,6 +16,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // Capacitor and its plugins load through Vitest, so a test can load them afresh on a
+          // scripted native side (native_bridge_fake.ts).
+          server: { deps: { inline: [/@capacitor/, /@capacitor-community/, /@capgo/, /@capawesome-team/, /capacitor-secure-storage-plugin/] } },
           // A limit for a hung test, roomy enough for a busy machine with fewer cores.
           testTimeout: 20000,
         },

@@ -34,8 +34,11 @@ export type BleClientApi = Pick<
 /** The browser's chooser shows only the recorders; the name selector decides afterwards. */
 const CHOOSER_NAME_PREFIX = 'Zentrova';
 const ECG_SERVICE = numberToUUID(0xffb1);
-/** A connection attempt has no time limit of its own (the plugin's largest timer). */
-const NO_TIME_LIMIT_MS = 2_147_483_647;
+/**
+ * The plugin runs every call through one queue: a connection attempt that never ended would hold
+ * up every later Bluetooth call, so it gives up after the plugin's own default.
+ */
+export const CONNECT_TIMEOUT_MS = 10_000;
 
 const scanModes: Record<BleScanMode, ScanMode> = {
   lowLatency: ScanMode.SCAN_MODE_LOW_LATENCY,
@@ -107,7 +110,7 @@ class PluginPeripheral implements BlePeripheral {
     // The plugin never reconnects by itself, which is what the link wants.
     this.setState('connecting');
     try {
-      await this.client.connect(this.id, () => this.setState('disconnected'), { timeout: NO_TIME_LIMIT_MS });
+      await this.client.connect(this.id, () => this.setState('disconnected'), { timeout: CONNECT_TIMEOUT_MS });
     } catch (e) {
       this.setState('disconnected');
       throw e;
@@ -158,6 +161,11 @@ function isChooserCancelled(e: unknown): boolean {
   return name === 'NotFoundError' || /cancel/i.test(message);
 }
 
+/** The plugin's initialisation was refused because a permission is missing. */
+function isPermissionRefusal(e: unknown): boolean {
+  return /permission/i.test(String((e as { message?: unknown } | null)?.message ?? e));
+}
+
 /**
  * Bluetooth LE on the community Capacitor plugin. Phones scan without filters and match the
  * advertised name; a browser (Web Bluetooth) can only offer its device chooser, limited to
@@ -165,7 +173,13 @@ function isChooserCancelled(e: unknown): boolean {
  */
 export class CapacitorBleCentral implements BleCentral {
   private ready: Promise<boolean> | undefined;
+  /** The last initialisation was refused a permission: not asked again until a scan starts. */
+  private refused = false;
   private stream: BleScanStream | undefined;
+  /** The stream whose plugin scan is running; a stop of any other stream leaves it alone. */
+  private pluginScan: BleScanStream | undefined;
+  /** Starts and stops of plugin scans, one after the other. */
+  private scanOps: Promise<void> = Promise.resolve();
   private readonly peripherals = new Map<string, PluginPeripheral>();
 
   constructor(
@@ -177,8 +191,14 @@ export class CapacitorBleCentral implements BleCentral {
     // The plugin's native log is fixed at build time; there is nothing to set at run time.
   }
 
+  /**
+   * False when Bluetooth is off or the phone has none. A missing permission is not "off": the
+   * screen that asks every few seconds must not bring the system's permission dialog back each
+   * time, and the scan's own permission check explains what is missing.
+   */
   async isOn(): Promise<boolean> {
-    if (!(await this.initialize())) return false;
+    if (this.refused) return true;
+    if (!(await this.initialize())) return this.refused;
     return this.client.isEnabled();
   }
 
@@ -186,11 +206,11 @@ export class CapacitorBleCentral implements BleCentral {
     this.stream?.end();
     const stream: BleScanStream = new BleScanStream(() => {
       if (this.stream === stream) this.stream = undefined;
-      if (this.os !== 'web') this.client.stopLEScan().catch((e: unknown) => logger.w('Bluetooth LE: stopping the scan failed', e));
+      if (this.os !== 'web') this.queueScanOp(() => this.stopPluginScan(stream));
     });
     this.stream = stream;
     if (this.os === 'web') void this.choose(stream);
-    else void this.startScan(stream, options.mode);
+    else this.queueScanOp(() => this.startScan(stream, options.mode));
     return stream;
   }
 
@@ -199,7 +219,9 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async locationPermission(): Promise<LocationPermissionStatus> {
-    // On Android the plugin's initialisation asks for the permissions scanning needs.
+    // On Android the plugin's initialisation asks for the permissions scanning needs; a refusal
+    // is remembered rather than asked again.
+    if (this.refused) return 'denied';
     return (await this.initialize()) ? 'granted' : 'denied';
   }
 
@@ -207,12 +229,19 @@ export class CapacitorBleCentral implements BleCentral {
     await this.client.openAppSettings();
   }
 
-  /** Initialises the plugin once it succeeds; a refusal is asked again next time. */
+  /**
+   * Initialises the plugin once it succeeds; a failure is tried again next time. On Android 12+
+   * the scan is declared never used for location, so no location permission is asked there.
+   */
   private initialize(): Promise<boolean> {
-    this.ready ??= this.client.initialize().then(
-      () => true,
+    this.ready ??= this.client.initialize({ androidNeverForLocation: true }).then(
+      () => {
+        this.refused = false;
+        return true;
+      },
       (e: unknown) => {
         logger.w('Bluetooth LE is not available', e);
+        this.refused = isPermissionRefusal(e);
         this.ready = undefined;
         return false;
       },
@@ -220,7 +249,14 @@ export class CapacitorBleCentral implements BleCentral {
     return this.ready;
   }
 
+  private queueScanOp(op: () => Promise<void>): void {
+    this.scanOps = this.scanOps.then(op).catch((e: unknown) => logger.w('Bluetooth LE: scan operation failed', e));
+  }
+
   private async startScan(stream: BleScanStream, mode: BleScanMode): Promise<void> {
+    if (stream.isEnded) return;
+    // Starting a scan is the person's own act: a refused permission is asked again here.
+    this.refused = false;
     if (!(await this.initialize())) {
       stream.fail(new Error('Bluetooth LE is not available or not permitted'));
       return;
@@ -234,8 +270,13 @@ export class CapacitorBleCentral implements BleCentral {
       stream.fail(e);
       return;
     }
-    // Stopped while the scan was starting: the plugin's scan must not run on.
-    if (stream.isEnded) this.client.stopLEScan().catch(() => {});
+    this.pluginScan = stream;
+  }
+
+  private async stopPluginScan(stream: BleScanStream): Promise<void> {
+    if (this.pluginScan !== stream) return;
+    this.pluginScan = undefined;
+    await this.client.stopLEScan();
   }
 
   private async choose(stream: BleScanStream): Promise<void> {
