@@ -1,5 +1,5 @@
 import { App as CapApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { settings } from '../config';
 
@@ -12,6 +12,19 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
+/** The system release and model where the platform reports them. */
+export interface DeviceDetails {
+  release?: string;
+  model?: string;
+}
+
+/** The app's own Android plugin (android/app/.../SystemSettingsPlugin.java). */
+interface SystemSettingsPlugin {
+  uses24HourClock(): Promise<{ value: boolean }>;
+  openLocationSettings(): Promise<void>;
+}
+const SystemSettings = registerPlugin<SystemSettingsPlugin>('SystemSettings');
+
 /** Device and package information. */
 export interface DeviceInfo {
   /** The operating system as the platform reports it. */
@@ -23,10 +36,34 @@ export interface DeviceInfo {
   locationEnabled(): Promise<boolean>;
   openLocationSettings(): Promise<void>;
   sdkVersion(): Promise<number | undefined>;
+  /** The system release and the model (on iOS the machine identifier) on phones; none elsewhere. */
+  details(): Promise<DeviceDetails | undefined>;
 }
 
+/**
+ * On Android the 24-hour clock is the phone's own setting, read at start and again on each
+ * return to the app; elsewhere it is the web view's locale default (iOS gives the web view the
+ * person's setting through the locale).
+ */
 export class CapacitorDeviceInfo implements DeviceInfo {
   readonly os = Capacitor.getPlatform() as OsName;
+  private phone24h: boolean | undefined;
+
+  constructor() {
+    if (this.os !== 'android') return;
+    this.readClockSetting();
+    void CapApp.addListener('resume', () => this.readClockSetting());
+  }
+
+  private readClockSetting(): void {
+    SystemSettings.uses24HourClock().then(
+      ({ value }) => (this.phone24h = value),
+      () => {
+        // An older native project without the app's plugin: the locale default stays.
+      },
+    );
+  }
+
   async packageInfo(): Promise<PackageInfo> {
     if (Capacitor.isNativePlatform()) {
       const i = await CapApp.getInfo();
@@ -35,6 +72,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     return { appName: settings.appName, packageName: settings.packageName, version: settings.version, buildNumber: settings.buildNumber };
   }
   uses24HourClock(): boolean {
+    if (this.phone24h !== undefined) return this.phone24h;
     const parts = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions();
     return parts.hourCycle === 'h23' || parts.hourCycle === 'h24';
   }
@@ -45,13 +83,17 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     return BleClient.isLocationEnabled();
   }
   async openLocationSettings(): Promise<void> {
-    // The BLE plugin offers its own location settings page on Android.
-    const { BleClient } = await import('@capacitor-community/bluetooth-le');
-    await BleClient.openLocationSettings();
+    // The Bluetooth plugin's own opener sets none of the flags the settings screen needs.
+    await SystemSettings.openLocationSettings();
   }
   async sdkVersion(): Promise<number | undefined> {
     const i = await Device.getInfo();
     return i.androidSDKVersion;
+  }
+  async details(): Promise<DeviceDetails | undefined> {
+    if (this.os !== 'android' && this.os !== 'ios') return undefined;
+    const i = await Device.getInfo();
+    return { release: i.osVersion, model: i.model };
   }
 }
 
@@ -62,6 +104,7 @@ export class FakeDeviceInfo implements DeviceInfo {
   location = true;
   locationSettingsOpened = 0;
   sdk: number | undefined = undefined;
+  deviceDetails: DeviceDetails | undefined = undefined;
   async packageInfo() {
     return { ...this.info };
   }
@@ -76,5 +119,8 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
   async sdkVersion() {
     return this.sdk;
+  }
+  async details() {
+    return this.deviceDetails;
   }
 }

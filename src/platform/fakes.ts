@@ -12,6 +12,7 @@ import { FakeAudio, FakeMediaPicker, FakeQrScanner } from './media';
 import { FakeMessagingClient } from './messaging_twin';
 import { FakeWebViewHost } from './web_view';
 import { FakePackageInstaller } from './package_installer';
+import { FakeStatusBar } from './status_bar';
 
 export interface FakePlatform extends Platform {
   kv: MemoryKvStore;
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   qrScanner: FakeQrScanner;
   audio: FakeAudio;
   packageInstaller: FakePackageInstaller;
+  statusBar: FakeStatusBar;
 }
 
 /** A fresh set of in-memory facilities, installed as the current platform. */
@@ -50,6 +52,7 @@ export function installFakePlatform(over: Partial<Platform> = {}): FakePlatform 
     qrScanner: new FakeQrScanner(),
     audio: new FakeAudio(),
     packageInstaller: new FakePackageInstaller(),
+    statusBar: new FakeStatusBar(),
     ...over,
   } as FakePlatform;
   setPlatform(p);

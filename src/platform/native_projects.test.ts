@@ -84,6 +84,18 @@ describe('Android project', () => {
     expect(paths.getElementsByTagName('cache-path').length).toBeGreaterThan(0);
   });
 
+  it('registers the app’s own plugin, which opens the location settings with the flags they need', () => {
+    const dir = 'android/app/src/main/java/app/pulsora/health';
+    expect(read(`${dir}/MainActivity.java`)).toMatch(/registerPlugin\(SystemSettingsPlugin\.class\);\s+super\.onCreate/);
+    const plugin = read(`${dir}/SystemSettingsPlugin.java`);
+    expect(plugin).toContain('@CapacitorPlugin(name = "SystemSettings")');
+    expect(plugin).toContain('Settings.ACTION_LOCATION_SOURCE_SETTINGS');
+    expect(plugin).toContain('Intent.CATEGORY_DEFAULT');
+    // New task 0x10000000, no history 0x40000000, excluded from recents 0x00800000.
+    expect(plugin).toContain('Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_NO_HISTORY | Intent.FLAG_ACTIVITY_EXCLUDE_FROM_RECENTS');
+    expect(plugin).toContain('DateFormat.is24HourFormat(getContext())');
+  });
+
   it('carries the app id and name of the Capacitor configuration, locked to portrait', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${capacitorConfig.appId}"`);
     const strings = xml('android/app/src/main/res/values/strings.xml');

@@ -11,7 +11,8 @@ import { CapacitorTempDirectory } from './temp_dir';
 import { SecureTokenStore } from './token_store';
 import { UnavailablePackageInstaller } from './package_installer';
 import { SystemUrlOpener } from './url_opener';
-import { ScreenWakeLock } from './wake_lock';
+import { CapacitorStatusBar } from './status_bar';
+import { KeepAwakeWakeLock } from './wake_lock';
 import { IframeWebViewHost } from './web_view_iframe';
 import { WebMediaPicker } from './media_picker_web';
 import { WebQrScanner } from './qr_scanner_web';
@@ -27,7 +28,7 @@ export function productionPlatform(): Platform {
     lifecycle: new CapacitorLifecycle(),
     device: new CapacitorDeviceInfo(),
     network: new CapacitorNetworkState(),
-    wakeLock: new ScreenWakeLock(),
+    wakeLock: new KeepAwakeWakeLock(),
     urlOpener: new SystemUrlOpener(),
     crash: new SentryCrashReporter(),
     ble: bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
@@ -37,5 +38,6 @@ export function productionPlatform(): Platform {
     qrScanner: new WebQrScanner(),
     audio: new WebAudio(),
     packageInstaller: new UnavailablePackageInstaller(),
+    statusBar: new CapacitorStatusBar(),
   };
 }

@@ -7,6 +7,7 @@ import type { AudioFacility, MediaPicker, QrScanner } from './media';
 import type { MessagingClient } from './messaging';
 import type { NetworkState } from './network';
 import type { PackageInstaller } from './package_installer';
+import type { StatusBarFacility } from './status_bar';
 import type { TempDirectory } from './temp_dir';
 import type { TokenStore } from './token_store';
 import type { UrlOpener } from './url_opener';
@@ -31,6 +32,7 @@ export interface Platform {
   qrScanner: QrScanner;
   audio: AudioFacility;
   packageInstaller: PackageInstaller;
+  statusBar: StatusBarFacility;
 }
 
 const unavailableMark = Symbol('unavailable');

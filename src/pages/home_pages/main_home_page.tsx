@@ -87,7 +87,9 @@ export class _MainHomePageState extends ChangeNotifier {
       afterFrame(() => this.deps.badgeInfo.setBadgeInfo(BadgeInfoType.ModuleIconRiskRank, 1));
     }
     afterFrame(() => runUpdateCheck());
-    // A browser and the phone shell's web view draw under a transparent status bar already.
+    platform()
+      .statusBar.setTransparent()
+      .catch((e: unknown) => logger.w('setting the status bar failed', e));
     if (!this.deps.userInfo.info) this._getUserInfo();
   }
 

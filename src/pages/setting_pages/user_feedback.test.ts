@@ -11,7 +11,8 @@ describe('feedback', () => {
     const p = installFakePlatform();
     p.device.os = 'android';
     p.device.info = { ...p.device.info, version: '2.3.4' };
-    await _launchEmail(undefined, async () => ({ release: '14', model: 'Pixel 8' }));
+    p.device.deviceDetails = { release: '14', model: 'Pixel 8' };
+    await _launchEmail();
     await Promise.resolve();
     const url = new URL(p.urlOpener.opened[0]);
     expect(url.protocol).toBe('mailto:');

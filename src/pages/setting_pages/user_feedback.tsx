@@ -15,12 +15,6 @@ export interface FeedbackOption {
   onTap: () => void;
 }
 
-/** The system release and model where the platform reports them. */
-export interface DeviceDetails {
-  release?: string;
-  model?: string;
-}
-
 function open(url: string): void {
   // Whether a dialler or mail program opened is not checked.
   platform()
@@ -33,12 +27,12 @@ export function _launchTel(_context?: BuildContext): void {
 }
 
 /** The mail's device lines: version, language, system, and on phones the release and model. */
-export async function feedbackDeviceLines(details: () => Promise<DeviceDetails | undefined> = async () => undefined): Promise<string[]> {
+export async function feedbackDeviceLines(): Promise<string[]> {
   const { device } = platform();
   const info = await device.packageInfo();
   const lines = [`Version=${info.version}`, `Language=${Constants.currentLocale.languageTag}`, `Device=${device.os}`];
   if (device.os === 'android' || device.os === 'ios') {
-    const d = (await details()) ?? {};
+    const d = (await device.details().catch((e: unknown) => logger.w('reading the device details failed', e))) ?? {};
     lines.push(`${device.os === 'android' ? 'Android' : 'iOS'}=${d.release ?? ''}`, `Model=${d.model ?? ''}`);
   }
   return lines;
@@ -55,8 +49,8 @@ export function feedbackMailUrl(lines: string[]): string {
   return `mailto:${s.user_feedback_email_address}?${query.toString().replace(/\+/g, '%20')}`;
 }
 
-export async function _launchEmail(_context?: BuildContext, details?: () => Promise<DeviceDetails | undefined>): Promise<void> {
-  open(feedbackMailUrl(await feedbackDeviceLines(details)));
+export async function _launchEmail(_context?: BuildContext): Promise<void> {
+  open(feedbackMailUrl(await feedbackDeviceLines()));
 }
 
 const PhoneIcon = () => (

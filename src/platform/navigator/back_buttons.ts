@@ -18,15 +18,22 @@ const token = `${Date.now()}-${Math.random()}`;
  * button consumes it, which we turn into a pop, and the entry is laid again while there is
  * still something to pop. The entries carry no path and the address stays as it is: routes
  * are never restored from the address bar or a link, because a route can carry scripts.
- * On the first screen the back key does nothing; the browser's back button then leaves
- * the page as it would anywhere.
+ * On the first screen the phone's back key leaves the app, as Android's own back key does at
+ * the root; the browser's back button then leaves the page as it would anywhere.
  */
 export function bindBackButtons(
   navigator: Navigator,
   { lifecycle, win }: { lifecycle?: Lifecycle; win?: HistoryWindow } = {},
 ): () => void {
   const undo: (() => void)[] = [];
-  if (lifecycle) undo.push(lifecycle.onBackButton(() => void navigator.handleBack()));
+  if (lifecycle) {
+    undo.push(
+      lifecycle.onBackButton(() => {
+        if (navigator.canPop()) void navigator.handleBack();
+        else if (!navigator.disposed) void lifecycle.exitApp?.();
+      }),
+    );
+  }
 
   if (win) {
     let armed = isOurs(win.history.state, token);

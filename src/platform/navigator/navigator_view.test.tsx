@@ -285,16 +285,22 @@ describe('bindBackButtons', () => {
     expect(win.pushed).toHaveLength(1);
   });
 
-  it('the phone back key on the first screen does nothing', async () => {
+  it('the phone back key on the first screen leaves the app, and above it closes the top route', async () => {
     const nav = makeNavigator();
     bindBackButtons(nav, { lifecycle: fake.lifecycle });
     fake.lifecycle.pressBack();
     await settle();
     expect(names(nav)).toEqual(['/']);
+    expect(fake.lifecycle.exits).toBe(1);
     void nav.pushRoute(dialog('x'));
+    void nav.push('/page/1');
+    fake.lifecycle.pressBack();
+    await settle();
+    expect(fake.lifecycle.exits).toBe(1);
     fake.lifecycle.pressBack();
     await settle();
     expect(names(nav)).toEqual(['/']);
+    expect(fake.lifecycle.exits).toBe(1);
   });
 
   it('works with the real browser history without changing the address', async () => {

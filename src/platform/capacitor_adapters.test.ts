@@ -1,0 +1,117 @@
+// The phone adapters over the plugins' own JavaScript clients in an Android web view; only the
+// native side is scripted, with the state a phone would keep.
+import { vi } from 'vitest';
+import { androidWebView, type NativeSide } from './native_bridge_fake';
+
+const plugins = {
+  Device: ['getInfo', 'getId', 'getLanguageCode'],
+  App: ['getInfo', 'exitApp', 'minimizeApp'],
+  SystemSettings: ['uses24HourClock', 'openLocationSettings'],
+  KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
+  StatusBar: ['setOverlaysWebView', 'setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo'],
+} as const;
+
+/** A phone: its settings, its screen and its status bar. */
+class Phone {
+  is24h = false;
+  screenKeptOn = false;
+  statusBar = { overlays: false, style: 'DEFAULT', color: '#000000' };
+  screensOpened: string[] = [];
+
+  constructor(native: NativeSide) {
+    native
+      .on('Device', 'getInfo', (c) =>
+        c.resolve({ platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: 34, model: 'Pixel 8', manufacturer: 'Google', isVirtual: false, webViewVersion: '120' }),
+      )
+      .on('App', 'getInfo', (c) => c.resolve({ name: 'Pulsora', id: 'app.pulsora.health', version: '2.3.4', build: '57' }))
+      .on('SystemSettings', 'uses24HourClock', (c) => c.resolve({ value: this.is24h }))
+      .on('SystemSettings', 'openLocationSettings', (c) => {
+        this.screensOpened.push('location settings');
+        c.resolve();
+      })
+      .on('KeepAwake', 'keepAwake', (c) => {
+        this.screenKeptOn = true;
+        c.resolve();
+      })
+      .on('KeepAwake', 'allowSleep', (c) => {
+        this.screenKeptOn = false;
+        c.resolve();
+      })
+      .on('StatusBar', 'setOverlaysWebView', (c) => {
+        this.statusBar.overlays = c.options.overlay === true;
+        c.resolve();
+      })
+      .on('StatusBar', 'setStyle', (c) => {
+        this.statusBar.style = String(c.options.style);
+        c.resolve();
+      })
+      .on('StatusBar', 'setBackgroundColor', (c) => {
+        this.statusBar.color = String(c.options.color);
+        c.resolve();
+      });
+  }
+}
+
+async function phone() {
+  const native = await androidWebView(plugins);
+  const p = new Phone(native);
+  return { native, phone: p };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('device details on an Android phone', () => {
+  it('fill the feedback mail’s release and model lines', async () => {
+    await phone();
+    const { CapacitorDeviceInfo } = await import('./device');
+    const { installFakePlatform } = await import('./fakes');
+    const { S } = await import('../generated/l10n');
+    const { feedbackDeviceLines } = await import('../pages/setting_pages/user_feedback');
+    await S.load({ languageCode: 'en' });
+    installFakePlatform({ device: new CapacitorDeviceInfo() });
+    expect(await feedbackDeviceLines()).toEqual(['Version=2.3.4', 'Language=zh-CN', 'Device=android', 'Android=14', 'Model=Pixel 8']);
+  });
+
+  it('take the 24-hour clock from the phone’s own setting, read again on each return to the app', async () => {
+    const { native, phone: p } = await phone();
+    p.is24h = true;
+    const { CapacitorDeviceInfo } = await import('./device');
+    const device = new CapacitorDeviceInfo();
+    await settle();
+    expect(device.uses24HourClock()).toBe(true);
+    p.is24h = false;
+    native.emit('App', 'resume', {});
+    await settle();
+    expect(device.uses24HourClock()).toBe(false);
+  });
+
+  it('open the location settings through the app’s own plugin', async () => {
+    const { phone: p } = await phone();
+    const { CapacitorDeviceInfo } = await import('./device');
+    await new CapacitorDeviceInfo().openLocationSettings();
+    expect(p.screensOpened).toEqual(['location settings']);
+  });
+});
+
+describe('screen and status bar on an Android phone', () => {
+  it('keep the screen on natively while held', async () => {
+    const { phone: p } = await phone();
+    const { KeepAwakeWakeLock } = await import('./wake_lock');
+    const lock = new KeepAwakeWakeLock();
+    await lock.acquire();
+    expect([lock.held, p.screenKeptOn]).toEqual([true, true]);
+    await lock.release();
+    expect([lock.held, p.screenKeptOn]).toEqual([false, false]);
+  });
+
+  it('make the status bar see-through with dark icons over the app', async () => {
+    const { phone: p } = await phone();
+    const { CapacitorStatusBar } = await import('./status_bar');
+    await new CapacitorStatusBar().setTransparent();
+    expect(p.statusBar).toEqual({ overlays: true, style: 'LIGHT', color: '#00000000' });
+  });
+});
