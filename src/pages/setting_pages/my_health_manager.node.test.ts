@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type Sandbox } from '../../../sandbox/server/app';
 import { demoUser, healthManagers } from '../../../sandbox/server/seed';
 import { newSession } from '../../../sandbox/server/users';
@@ -120,16 +120,14 @@ describe('my health manager', () => {
     const pushed: string[] = [];
     nav.addListener(() => pushed.push(nav.routes.at(-1)?.settings.name ?? ''));
     tap(shown[1], 'button');
-    await flush();
+    await vi.waitFor(() => expect(state.getHealthManager).not.toBe(before));
     expect(pushed).toContain('/setting/health_manager_search_result//abc');
-    expect(state.getHealthManager).not.toBe(before);
 
     const afterScan = state.getHealthManager;
     state.showChangeDialog();
     answers['/common/search/SearchHealthManager'] = undefined;
     tap(shown[2], 'button2');
-    await flush();
-    expect(state.getHealthManager).not.toBe(afterScan);
+    await vi.waitFor(() => expect(state.getHealthManager).not.toBe(afterScan));
     state.dispose();
   });
 
@@ -155,10 +153,8 @@ describe('health manager search result', () => {
     await state.search();
     expect(shown[0]!.title).toBe(S.current.health_manager_search_success_title);
     tap(shown[0], 'button2');
-    await flush();
+    await vi.waitFor(() => expect(names().at(-1)).toBe('/setting/my_health_manager'));
     expect(sheets).toEqual([S.current.authorize_health_manager_title]);
-    // Bound: back on the health-manager screen.
-    expect(names().at(-1)).toBe('/setting/my_health_manager');
     const bound = await Api.customer.myHealthManager();
     expect(bound?.name).toBe(healthManagers.previous.name);
   });
@@ -175,8 +171,7 @@ describe('health manager search result', () => {
     const again = resultScreen('', bound.uuid);
     await again.search();
     tap(shown[1], 'button2');
-    await flush();
-    expect(shown[2]!.title).toBe(S.current.health_manager_search_already_bound_title);
+    await vi.waitFor(() => expect(shown[2]?.title).toBe(S.current.health_manager_search_already_bound_title));
   });
 
   it('binds nothing after a refused consent or for an empty answer', async () => {
