@@ -41,6 +41,32 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  it('sends an error raised while the crash client is still loading, once it has loaded', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 } });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requested = false;
+    await context.route(/\/assets\/sentry_sdk-[^/]*\.js$/, async (route) => {
+      requested = true;
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(app.origin + '/');
+    await page.waitForSelector('[data-screen="welcome"]');
+    await expect.poll(() => requested).toBe(true);
+    await page.evaluate(() => setTimeout(() => Promise.reject(new Error('boom before the crash client'))));
+    await page.waitForTimeout(300);
+    const early = (await crashItems()).filter((i) => JSON.stringify(i.payload).includes('boom before the crash client'));
+    expect(early).toEqual([]);
+    release();
+    const item = await waitFor(async () =>
+      (await crashItems()).find((i) => i.type === 'event' && i.payload.exception?.values?.some((v) => v.value === 'boom before the crash client')),
+    );
+    expect(item.payload.environment).toBe('cn');
+    await context.close();
+  });
+
   it.each([
     ['an uncaught error', "setTimeout(() => { throw new Error('boom from a timer') })", 'boom from a timer'],
     ['an unhandled rejection', "void Promise.reject(new Error('boom from a promise'))", 'boom from a promise'],

@@ -8,7 +8,8 @@ function run(cmd, args, env = {}) {
   return r.status === 0;
 }
 
-if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1);
+// The simulated recorder's build, as `npm start` serves it: the live trace needs the recorder.
+if (!run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_BLE_CENTRAL: 'simulated' })) process.exit(1);
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
 process.exit(run('npx', ['tsx', 'bench/run.ts'], { CHROMIUM_PATH: chromium }) ? 0 : 1);

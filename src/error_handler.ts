@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { dioErrorTypeOf, failureKindNames, isFormatFailure } from './http/dio_error';
+import { dioErrorTypeOf, failureKindNames, isFormatFailure } from './http/failure_kind';
 import { platform } from './platform/registry';
 import { logger } from './utils/logger';
 

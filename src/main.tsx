@@ -12,7 +12,26 @@ import './r';
 import './theme.css';
 import './app.css';
 
-/** Starts the app: error hooks first, then the crash client, then the view tree. */
+/** How long after the page's load the crash client waits before it loads. */
+const crashClientDelayMs = 2000;
+
+/**
+ * Some time after the page has loaded what its first screen asked for, once it is idle: the
+ * crash client's chunk then does not compete with the first screen's code and requests (a
+ * signed-in start still waits for the profile after the load). What is reported before it
+ * runs is held and sent then.
+ */
+function afterFirstScreen(run: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+    else run();
+  };
+  const later = () => setTimeout(idle, crashClientDelayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+/** Starts the app: error hooks first, then the view tree; the crash client follows its first screen. */
 export async function main(p: Platform = productionPlatform(), container = document.getElementById('root')!): Promise<void> {
   setPlatform(p);
   installGlobalErrorHooks();
@@ -22,12 +41,16 @@ export async function main(p: Platform = productionPlatform(), container = docum
     version: knownPackageInfo()?.version,
     build: knownPackageInfo()?.buildNumber,
   }));
-  await platform().crash.start({ dsn: settings.sentryDsn, environment: 'cn', debug: false });
   createRoot(container, { onUncaughtError: onFrameworkError, onCaughtError: onFrameworkError }).render(
     <StrictMode>
       <RestartableRoot />
     </StrictMode>,
   );
+  afterFirstScreen(() => {
+    platform()
+      .crash.start({ dsn: settings.sentryDsn, environment: 'cn', debug: false })
+      .catch((e: unknown) => console.warn('the crash-report client did not start', e));
+  });
 }
 
 void main();

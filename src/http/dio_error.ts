@@ -1,83 +1,8 @@
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { JsonReader } from '../models/json_bean/json_reader';
+import { DioErrorType, dioErrorTypeOf, errorAnswerOf, setFailureKind } from './failure_kind';
 
-/** The failure kinds the client tells apart. */
-export const DioErrorType = {
-  connectTimeout: 'connectTimeout',
-  sendTimeout: 'sendTimeout',
-  receiveTimeout: 'receiveTimeout',
-  /** The server answered with a status outside 200 to 299. */
-  response: 'response',
-  cancel: 'cancel',
-  /** Any other failure without an answer: no network, refused connection, name or TLS failure. */
-  other: 'other',
-} as const;
-export type DioErrorType = (typeof DioErrorType)[keyof typeof DioErrorType];
-
-/** The name of each failure kind, as log records write it. */
-export const failureKindNames: Readonly<Record<DioErrorType, string>> = {
-  connectTimeout: 'connect time-out',
-  sendTimeout: 'send time-out',
-  receiveTimeout: 'receive time-out',
-  response: 'error status',
-  cancel: 'cancelled',
-  other: 'other',
-};
-
-const formatFailures = new WeakSet<object>();
-
-/**
- * Marks an error as a malformed server answer (a body that is no JSON, or a record of the wrong
- * shape): a failure of the world, not of the code, whatever class the reader threw.
- */
-export function markFormatFailure(e: unknown): unknown {
-  if (typeof e === 'object' && e !== null) formatFailures.add(e);
-  return e;
-}
-
-export function isFormatFailure(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && formatFailures.has(e);
-}
-
-/** Requests whose answer had begun to arrive; a time-out after that is a receive time-out. */
-const answersStarted = new WeakSet<object>();
-const startTimes = new WeakMap<object, number>();
-
-export function markRequestStarted(config: InternalAxiosRequestConfig): void {
-  startTimes.set(config, Date.now());
-}
-
-export function markAnswerStarted(config: InternalAxiosRequestConfig): void {
-  answersStarted.add(config);
-}
-
-/**
- * The answer of a failure when it is an error status. A success status that broke off while
- * its body was arriving is no answer.
- */
-export function errorAnswerOf(e: AxiosError): AxiosResponse | undefined {
-  const r = e.response;
-  return r && !(r.status >= 200 && r.status < 300) ? r : undefined;
-}
-
-function isTimeout(e: AxiosError): boolean {
-  if (e.code === AxiosError.ETIMEDOUT || (e.code === AxiosError.ECONNABORTED && /timeout/i.test(e.message))) return true;
-  // Node's stack reports a body cut off by the time limit as a reset of the connection.
-  const c = e.config;
-  const started = c ? startTimes.get(c) : undefined;
-  return !!c?.timeout && started !== undefined && Date.now() - started >= c.timeout;
-}
-
-/** The failure kind of a request failure. */
-export function dioErrorTypeOf(e: AxiosError): DioErrorType {
-  if (e instanceof DioErrorEx) return e.type;
-  if (errorAnswerOf(e)) return DioErrorType.response;
-  if (axios.isCancel(e) || e.code === AxiosError.ERR_CANCELED) return DioErrorType.cancel;
-  if (isTimeout(e)) {
-    return e.config && answersStarted.has(e.config) ? DioErrorType.receiveTimeout : DioErrorType.connectTimeout;
-  }
-  return DioErrorType.other;
-}
+export { DioErrorType, dioErrorTypeOf, errorAnswerOf, failureKindNames, isFormatFailure, markAnswerStarted, markFormatFailure, markRequestStarted, setFailureKind } from './failure_kind';
 
 /** The server's error body: "error_code" (or "errorCode") and "message". */
 export class ErrorResponseData {
@@ -114,6 +39,7 @@ export class DioErrorEx extends AxiosError<ErrorResponseData> {
     super(error.message, error.code, error.config, error.request, answer);
     this.name = 'DioErrorEx';
     this.type = dioErrorTypeOf(error);
+    setFailureKind(this, this.type);
     this.response = answer;
     if (error.cause !== undefined) this.cause = error.cause;
     if (error.stack) this.stack = error.stack;
