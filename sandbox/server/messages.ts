@@ -141,10 +141,22 @@ const MESSAGES = {
   // Test controls
   'sandbox.no_code': { en: 'No code was sent to {account}', zh: '没有向 {account} 发送过验证码' },
   'sandbox.no_captcha': { en: 'No captcha is open', zh: '没有有效的图形验证码' },
+  'sandbox.controls_local': {
+    en: 'The sandbox controls answer only on the machine it runs on (SANDBOX_OPEN_CONTROLS=1 opens them)',
+    zh: '沙盒控制接口只在其运行的机器上应答（设置 SANDBOX_OPEN_CONTROLS=1 可对外开放）',
+  },
   'sandbox.version_chars': { en: '"version" may hold letters, digits, ".", "-" and "_"', zh: '“version”只能包含字母、数字、“.”、“-”和“_”' },
   'sandbox.no_avatar': { en: 'No such avatar', zh: '没有这个头像' },
   'sandbox.fault_action': { en: '"action" must be fail, stall or status', zh: '“action”必须是 fail、stall 或 status' },
   'sandbox.fault_path': { en: '"path" must start with "/"', zh: '“path”必须以“/”开头' },
+
+  // Object stores
+  'storage.object_key': {
+    en: 'This store takes only avatar/<32 hex digits>.jpg and ecg/<32 hex digits>.qov objects',
+    zh: '此存储只接受 avatar/<32位十六进制>.jpg 与 ecg/<32位十六进制>.qov 对象',
+  },
+  'storage.not_jpeg': { en: 'A profile picture must be a JPEG image', zh: '头像必须是 JPEG 图片' },
+  'storage.not_ecg': { en: '{reason}', zh: 'ECG 文件无效：{reason}' },
 } satisfies Record<string, Text>;
 
 export type MessageId = keyof typeof MESSAGES;

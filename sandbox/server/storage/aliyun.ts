@@ -1,10 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { StorageError, sendXmlError } from './errors';
+import { StorageError, objectRefused, sendXmlError } from './errors';
 import { boundaryOf, parseMultipart, type FormPart } from './multipart';
 import { checkPolicy } from './policy';
-import { bucketOf, checkEcgObject, findCredentials, getStoredObject, isEcgKey, requestId, storeUpload, type UploadRecorder } from './store';
+import { bucketOf, checkObject, findCredentials, getStoredObject, objectHeaders, requestId, storeUpload, type UploadRecorder } from './store';
 import type { StoreOptions } from './index';
 
 const acls = new Set(['default', 'private', 'public-read', 'public-read-write']);
@@ -74,16 +74,14 @@ export function acceptFormPost(db: Db, bucket: string, parts: FormPart[], now: n
   }
   const acl = fields.get('x-oss-object-acl') ?? 'default';
   if (!acls.has(acl)) throw new StorageError(400, 'InvalidArgument', 'no such object access control exists', { ArgumentName: 'x-oss-object-acl', ArgumentValue: acl });
-  if (isEcgKey(key)) {
-    const ecg = checkEcgObject(file);
-    if (!ecg.ok) throw new StorageError(400, 'InvalidArgument', ecg.reason ?? 'Not an ECG object');
-  }
+  const checked = checkObject(key, file);
+  if (!('contentType' in checked)) throw objectRefused(checked, 'xml');
   const stored = storeUpload(db, {
     channel: 'aliyun',
     bucket,
     key,
     user_id: creds.user_id,
-    content_type: fields.get('content-type') ?? parts[filePart].contentType ?? 'application/octet-stream',
+    content_type: checked.contentType,
     acl: acl === 'default' ? 'private' : acl,
     data: file,
     created_at: now,
@@ -137,7 +135,7 @@ export function registerAliyunStore(app: FastifyInstance, db: Db, options: Store
       const o = getStoredObject(db, 'aliyun', request.params.bucket, request.params['*']);
       if (!o) throw new StorageError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: request.params['*'] });
       if (!publicAcls.has(o.acl)) throw new StorageError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
-      return reply.type(o.content_type).header('etag', `"${Buffer.from(o.md5, 'base64').toString('hex').toUpperCase()}"`).send(o.data);
+      return reply.headers(objectHeaders(o)).header('etag', `"${Buffer.from(o.md5, 'base64').toString('hex').toUpperCase()}"`).send(o.data);
     });
   });
 }

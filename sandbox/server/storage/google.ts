@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { sameText } from './aliyun';
-import { StorageError, sendJsonError } from './errors';
-import { bucketOf, checkEcgObject, findCredentials, getStoredObject, isEcgKey, storeUpload, type StoredObject, type UploadRecorder } from './store';
+import { StorageError, objectRefused, sendJsonError } from './errors';
+import { bucketOf, checkObject, contentTypeOfKey, findCredentials, getStoredObject, objectHeaders, storeUpload, type StoredObject, type UploadRecorder } from './store';
 import type { StoreOptions } from './index';
 
 /**
@@ -28,7 +28,7 @@ export function objectResource(o: StoredObject, origin: string) {
     bucket: o.bucket,
     generation: String(o.created_at),
     metageneration: '1',
-    contentType: o.content_type,
+    contentType: contentTypeOfKey(o.key),
     storageClass: 'STANDARD',
     size: String(o.size),
     md5Hash: o.md5,
@@ -82,16 +82,14 @@ export function acceptInsert(
   if (Buffer.byteLength(name) > 1024 || name.startsWith('.well-known/acme-challenge/') || name === '.' || name === '..') {
     throw new StorageError(400, '', 'The specified object name is not valid.', {}, 'invalid');
   }
-  if (isEcgKey(name)) {
-    const ecg = checkEcgObject(body);
-    if (!ecg.ok) throw new StorageError(400, '', ecg.reason ?? 'Not an ECG object', {}, 'invalid');
-  }
+  const checked = checkObject(name, body);
+  if (!('contentType' in checked)) throw objectRefused(checked, 'json');
   const stored = storeUpload(db, {
     channel: 'google',
     bucket,
     key: name,
     user_id: creds.user_id,
-    content_type: contentType ?? 'application/octet-stream',
+    content_type: checked.contentType,
     acl: googleObjectAcl(name),
     data: body,
     created_at: now,
@@ -128,7 +126,7 @@ export function registerGoogleStore(app: FastifyInstance, db: Db, options: Store
       if (o.acl !== 'public-read') {
         throw new StorageError(401, '', "Anonymous caller does not have storage.objects.get access to the Google Cloud Storage object.", {}, 'required');
       }
-      return reply.type(o.content_type).send(o.data);
+      return reply.headers(objectHeaders(o)).send(o.data);
     };
     scope.get<{ Params: { bucket: string; name: string } }>('/storage/google/download/storage/v1/b/:bucket/o/:name', async (request, reply) =>
       serve(reply, request.params.bucket, request.params.name),

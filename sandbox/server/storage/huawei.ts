@@ -2,8 +2,8 @@ import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { sameText } from './aliyun';
-import { StorageError, sendXmlError } from './errors';
-import { bucketOf, checkEcgObject, findCredentials, getStoredObject, isEcgKey, requestId, storeUpload, type UploadRecorder } from './store';
+import { StorageError, objectRefused, sendXmlError } from './errors';
+import { bucketOf, checkObject, findCredentials, getStoredObject, objectHeaders, requestId, storeUpload, type UploadRecorder } from './store';
 import type { StoreOptions } from './index';
 
 /** Requests whose date is further than this from the store's clock are refused. */
@@ -69,16 +69,14 @@ export function acceptPut(db: Db, request: FastifyRequest, bucket: string, rawKe
   if (key === '' || Buffer.byteLength(key) > 1024) throw new StorageError(400, 'InvalidObjectName', 'The specified object name is not valid.');
   const acl = header(request, 'x-obs-acl') ?? 'private';
   if (!acls.has(acl)) throw new StorageError(400, 'InvalidArgument', 'Invalid canned ACL.', { ArgumentName: 'x-obs-acl', ArgumentValue: acl });
-  if (isEcgKey(key)) {
-    const ecg = checkEcgObject(body);
-    if (!ecg.ok) throw new StorageError(400, 'InvalidArgument', ecg.reason ?? 'Not an ECG object');
-  }
+  const checked = checkObject(key, body);
+  if (!('contentType' in checked)) throw objectRefused(checked, 'xml');
   const stored = storeUpload(db, {
     channel: 'huawei',
     bucket,
     key,
     user_id: creds.user_id,
-    content_type: header(request, 'content-type') ?? 'binary/octet-stream',
+    content_type: checked.contentType,
     acl,
     data: body,
     created_at: now,
@@ -118,7 +116,7 @@ export function registerHuaweiStore(app: FastifyInstance, db: Db, options: Store
       const o = getStoredObject(db, 'huawei', request.params.bucket, request.params['*']);
       if (!o) throw new StorageError(404, 'NoSuchKey', 'The specified key does not exist.', { Key: request.params['*'] });
       if (!publicAcls.has(o.acl)) throw new StorageError(403, 'AccessDenied', 'Access Denied');
-      return reply.type(o.content_type).header('etag', `"${Buffer.from(o.md5, 'base64').toString('hex')}"`).send(o.data);
+      return reply.headers(objectHeaders(o)).header('etag', `"${Buffer.from(o.md5, 'base64').toString('hex')}"`).send(o.data);
     });
   });
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CHANNELS, type Channel } from '../api/context';
 import { findStorageCredential, storageBuckets, type StorageCredential } from '../api/storage';
 import type { Db } from '../db';
+import type { MessageId, Params } from '../messages';
 
 export type { Channel };
 export const channels: readonly Channel[] = CHANNELS;
@@ -113,8 +114,53 @@ export function checkEcgObject(data: Buffer): EcgCheck {
   return { ok: true, metadata, sampleCount: (data.length - headerLength) / 4 };
 }
 
-export function isEcgKey(key: string): boolean {
-  return key.startsWith('ecg/');
+/** The two kinds of object the app stores, by their keys: nothing else is taken. */
+const objectKinds = [
+  { pattern: /^avatar\/[0-9a-f]{32}\.jpg$/, contentType: 'image/jpeg', check: checkJpeg },
+  { pattern: /^ecg\/[0-9a-f]{32}\.qov$/, contentType: 'application/octet-stream', check: checkEcgObject },
+] as const;
+
+/** The content type an object is served with, fixed by its key whatever the upload declared. */
+export function contentTypeOfKey(key: string): string {
+  return objectKinds.find((k) => k.pattern.test(key))?.contentType ?? 'application/octet-stream';
+}
+
+/** A JPEG by its bytes: start of image, a segment marker, and end of image last. */
+function checkJpeg(data: Buffer): EcgCheck {
+  const marker = data.length >= 6 ? data[3] : -1;
+  const segment = marker === 0xdb || marker === 0xc4 || marker === 0xdd || marker === 0xfe || (marker >= 0xc0 && marker <= 0xcf) || (marker >= 0xe0 && marker <= 0xef);
+  const ok = data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff && segment && data[data.length - 2] === 0xff && data[data.length - 1] === 0xd9;
+  return ok ? { ok: true } : { ok: false, reason: 'A profile picture must be a JPEG image' };
+}
+
+export interface ObjectRefusal {
+  /** The key names no object the app stores, or the bytes are not of the key's kind. */
+  kind: 'key' | 'content';
+  id: MessageId;
+  params?: Params;
+}
+
+/**
+ * Checks an upload against the keys the app writes: "avatar/<id>.jpg" holding a JPEG and
+ * "ecg/<id>.qov" holding an ECG file. Anything else could be served back as a page of the
+ * app's own origin, so every other key and every other content is refused.
+ */
+export function checkObject(key: string, data: Buffer): { contentType: string } | ObjectRefusal {
+  const kind = objectKinds.find((k) => k.pattern.test(key));
+  if (!kind) return { kind: 'key', id: 'storage.object_key' };
+  const check = kind.check(data);
+  if (check.ok) return { contentType: kind.contentType };
+  if (kind.check === checkJpeg) return { kind: 'content', id: 'storage.not_jpeg' };
+  return { kind: 'content', id: 'storage.not_ecg', params: { reason: check.reason ?? '' } };
+}
+
+/** The headers of every served object: its fixed type, no sniffing, and no page can run from it. */
+export function objectHeaders(o: StoredObject): Record<string, string> {
+  return {
+    'content-type': contentTypeOfKey(o.key),
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+  };
 }
 
 export function requestId(): string {

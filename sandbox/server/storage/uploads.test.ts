@@ -41,7 +41,11 @@ function ecgFile(): Uint8Array {
   [0.1, -0.2, 0.3].forEach((v, i) => out.writeFloatLE(v, 12 + meta.length + i * 4));
   return new Uint8Array(out);
 }
-const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9])], { type: 'image/jpeg' });
+/** The bytes of a JPEG as the store checks them: start of image, an APP0 segment, end of image. */
+const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 0xff, 0xd9]);
+const jpeg = () => new Blob([jpegBytes], { type: 'image/jpeg' });
+const hex = () => crypto.randomUUID().replace(/-/g, '');
+const avatarKey = () => `avatar/${hex()}.jpg`;
 
 type Config = ReturnType<typeof storageConfig>;
 interface AliConfig {
@@ -148,7 +152,8 @@ describe('refusals of the signed form post', () => {
   });
 
   /** A form signed for one key; `override` changes fields after signing. */
-  async function post(override: Record<string, string>, policyKey = 'avatar/a.jpg', expiration = new Date(Date.now() + 60_000)) {
+  const signedKey = avatarKey();
+  async function post(override: Record<string, string>, policyKey = signedKey, expiration = new Date(Date.now() + 60_000)) {
     const c = issue('aliyun').config as unknown as AliConfig;
     const policy = SignUtil.getBase64Policy({ bucket: c.bucket, key: policyKey, expiration });
     const fields: Record<string, string> = {
@@ -163,7 +168,7 @@ describe('refusals of the signed form post', () => {
     };
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    form.append('file', new Blob([new Uint8Array([1, 2, 3])]));
+    form.append('file', jpeg());
     const r = await fetch(`${origin}/storage/aliyun/${c.bucket}`, { method: 'POST', body: form });
     return { status: r.status, body: await r.text() };
   }
@@ -173,8 +178,8 @@ describe('refusals of the signed form post', () => {
   });
 
   it.each([
-    ['another key than the policy names', { key: 'avatar/other.jpg' }, 403, 'AccessDenied', 'Policy Condition failed'],
-    ['a policy changed after signing', { policy: SignUtil.getBase64Policy({ bucket: 'sandbox-oss', key: 'avatar/a.jpg', expiration: new Date(Date.now() + 3_600_000_000) }) }, 403, 'SignatureDoesNotMatch', ''],
+    ['another key than the policy names', { key: avatarKey() }, 403, 'AccessDenied', 'Policy Condition failed'],
+    ['a policy changed after signing', { policy: SignUtil.getBase64Policy({ bucket: 'sandbox-oss', key: signedKey, expiration: new Date(Date.now() + 3_600_000_000) }) }, 403, 'SignatureDoesNotMatch', ''],
     ['an unknown acl', { 'x-oss-object-acl': 'everyone' }, 400, 'InvalidArgument', ''],
   ])('refuses %s', async (_name, override, status, code, message) => {
     const r = await post(override);
@@ -184,7 +189,7 @@ describe('refusals of the signed form post', () => {
   });
 
   it('refuses an expired policy', async () => {
-    const r = await post({}, 'avatar/a.jpg', new Date(Date.now() - 1000));
+    const r = await post({}, signedKey, new Date(Date.now() - 1000));
     expect(r.status).toBe(403);
     expect(r.body).toContain('Policy expired');
   });
@@ -211,8 +216,8 @@ describe('refusals of the signed PUT', () => {
 
   it('signs with x-obs-date where a Date header cannot be set', async () => {
     HWCloudOBSUploader.dateHeaderAllowed = () => false;
-    const r = await uploaderOf(issue('huawei')).upload(new Uint8Array(10).map((_, i) => i), FileType.avatar);
-    expect([...(getStoredObject(sb.db, 'huawei', bucketOf.huawei, r.key.slice(1))?.data ?? [])]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const r = await uploaderOf(issue('huawei')).upload(jpegBytes, FileType.avatar);
+    expect([...(getStoredObject(sb.db, 'huawei', bucketOf.huawei, r.key.slice(1))?.data ?? [])]).toEqual([...jpegBytes]);
   });
 
   /** A PUT signed for `signedKey`, sent to `sentKey`, dated `date`. */
@@ -222,25 +227,27 @@ describe('refusals of the signed PUT', () => {
     const r = await fetch(`${origin}/storage/huawei/${c.bucket}/${sentKey}`, {
       method: 'PUT',
       headers: { date, 'content-type': 'image/jpeg', authorization: `OBS ${c.ak}:${signature}`, 'x-obs-acl': 'public-read' },
-      body: new Uint8Array([1, 2, 3]),
+      body: jpegBytes,
     });
     return { status: r.status, body: await r.text() };
   }
 
   it.each([
-    ['accepts a right request', 'avatar/a.jpg', 0, 200, ''],
-    ['refuses another key than was signed', 'avatar/b.jpg', 0, 403, 'SignatureDoesNotMatch'],
-    ['refuses a date 20 minutes old', 'avatar/a.jpg', -20 * 60_000, 403, 'RequestTimeTooSkewed'],
-  ])('%s', async (_name, sentKey, shift, status, code) => {
+    ['accepts a right request', false, 0, 200, ''],
+    ['refuses another key than was signed', true, 0, 403, 'SignatureDoesNotMatch'],
+    ['refuses a date 20 minutes old', false, -20 * 60_000, 403, 'RequestTimeTooSkewed'],
+  ])('%s', async (_name, otherKey, shift, status, code) => {
     const c = issue('huawei').config as unknown as CommonConfig;
-    const r = await put(c, 'avatar/a.jpg', sentKey, new Date(Date.now() + shift).toUTCString());
+    const key = avatarKey();
+    const r = await put(c, key, otherKey ? avatarKey() : key, new Date(Date.now() + shift).toUTCString());
     expect(r.status).toBe(status);
     if (code) expect(r.body).toContain(`<Code>${code}</Code>`);
   });
 
   it('refuses expired keys', async () => {
     const c = issue('huawei', hourAgo()).config as unknown as CommonConfig;
-    const r = await put(c, 'avatar/a.jpg', 'avatar/a.jpg', new Date().toUTCString());
+    const key = avatarKey();
+    const r = await put(c, key, key, new Date().toUTCString());
     expect(r.status).toBe(403);
     expect(r.body).toContain('<Code>InvalidAccessKeyId</Code>');
   });
@@ -298,5 +305,87 @@ describe('refusals of the API-key insert', () => {
     }
     expect(getStoredObject(sb.db, 'google', bucketOf.google, key)).toBeUndefined();
     await vi.waitFor(() => expect(getStoredObject(sb.db, 'google', bucketOf.google, key)).toBeDefined(), { timeout: 3000, interval: 50 });
+  });
+});
+
+describe.each(['aliyun', 'huawei', 'google'] as const)('what the %s store takes and how it serves it', (channel) => {
+  /** One upload signed by hand with new credentials: any key, any declared type, any bytes. */
+  async function upload(key: string, type: string, bytes: Uint8Array<ArrayBuffer> | string, headers: Record<string, string> = {}) {
+    const conf = issue(channel);
+    const bucket = bucketOf[channel];
+    let r: Response;
+    if (channel === 'aliyun') {
+      const c = conf.config as unknown as AliConfig;
+      const policy = SignUtil.getBase64Policy({ bucket, key, expiration: new Date(Date.now() + 60_000) });
+      const form = new FormData();
+      const fields = {
+        key,
+        policy,
+        OSSAccessKeyId: c.Credentials.AccessKeyId,
+        success_action_status: '200',
+        signature: createHmac('sha1', c.Credentials.AccessKeySecret).update(policy).digest('base64'),
+        'x-oss-security-token': c.Credentials.SecurityToken,
+        'x-oss-object-acl': 'public-read',
+        'Content-Type': type,
+      };
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append('file', new Blob([bytes], { type }));
+      r = await fetch(`${origin}/storage/aliyun/${bucket}`, { method: 'POST', body: form, headers });
+    } else if (channel === 'huawei') {
+      const c = conf.config as unknown as CommonConfig;
+      const date = new Date().toUTCString();
+      const signature = createHmac('sha1', c.sk ?? '').update(`PUT\n\n${type}\n${date}\nx-obs-acl:public-read\n/${bucket}/${key}`).digest('base64');
+      r = await fetch(`${origin}/storage/huawei/${bucket}/${key}`, {
+        method: 'PUT',
+        headers: { ...headers, date, 'content-type': type, authorization: `OBS ${c.ak}:${signature}`, 'x-obs-acl': 'public-read' },
+        body: bytes,
+      });
+    } else {
+      const c = conf.config as unknown as CommonConfig;
+      const q = new URLSearchParams({ uploadType: 'media', name: key, key: c.ak });
+      r = await fetch(`${origin}/storage/google/upload/storage/v1/b/${bucket}/o?${q}`, { method: 'POST', headers: { ...headers, 'content-type': type }, body: bytes });
+    }
+    return { status: r.status, body: await r.text() };
+  }
+
+  const html = '<!doctype html><script>parent.postMessage(localStorage.getItem("token.USER_INFO_ACCESS_TOKEN"), "*")</script>';
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(document.domain)"><script>alert(1)</script></svg>';
+
+  it.each([
+    ['an HTML page as a profile picture', avatarKey, 'text/html', html],
+    ['an SVG picture as a profile picture', avatarKey, 'image/svg+xml', svg],
+    ['an HTML page declared a JPEG', avatarKey, 'image/jpeg', html],
+    ['an HTML page as an ECG file', () => `ecg/${hex()}.qov`, 'text/html', html],
+    ['an HTML page under a key of its own', () => `page/${hex()}.html`, 'text/html', html],
+    ['an SVG picture under a key of its own', () => `avatar/${hex()}.svg`, 'image/svg+xml', svg],
+    ['a JPEG under a key that is no object of the app', () => `avatar/${hex()}.html`, 'image/jpeg', jpegBytes],
+    ['a JPEG under a key without the id', () => 'avatar/a.jpg', 'image/jpeg', jpegBytes],
+  ])('refuses %s, and stores and registers nothing', async (_name, keyOf, type, bytes) => {
+    const key = keyOf();
+    const r = await upload(key, type, bytes);
+    expect(r.status).toBe(400);
+    expect(getStoredObject(sb.db, channel, bucketOf[channel], key)).toBeUndefined();
+    expect(uploadOf(sb.db, userId, key)).toBeUndefined();
+    expect((await fetch(`${origin}/storage/${channel}/${bucketOf[channel]}/${key}`)).status).toBe(404);
+  });
+
+  it('says why in the language the request asks for', async () => {
+    const zh = await upload(`page/${hex()}.html`, 'text/html', html, { 'accept-language': 'zh-CN,zh;q=0.9,en;q=0.8' });
+    expect(zh.body).toContain('此存储只接受');
+    const en = await upload(avatarKey(), 'image/svg+xml', svg, { 'accept-language': 'en-GB' });
+    expect(en.body).toContain('A profile picture must be a JPEG image');
+  });
+
+  it('serves a stored picture as a JPEG that nothing can run from, whatever type its upload declared', async () => {
+    const key = avatarKey();
+    expect((await upload(key, 'text/html', jpegBytes)).status).toBe(200);
+    const r = await fetch(`${origin}/storage/${channel}/${bucketOf[channel]}/${key}`);
+    expect(r.status).toBe(200);
+    expect({
+      type: r.headers.get('content-type'),
+      sniff: r.headers.get('x-content-type-options'),
+      csp: r.headers.get('content-security-policy'),
+    }).toEqual({ type: 'image/jpeg', sniff: 'nosniff', csp: "default-src 'none'; sandbox" });
+    expect(new Uint8Array(await r.arrayBuffer())).toEqual(jpegBytes);
   });
 });
