@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from './app';
+import { controlsNotice } from './console_texts';
 import { parseEnvelope } from './crash_intake';
 import { newSession, requireUser } from './users';
 import { ApiError } from './errors';
@@ -94,5 +95,61 @@ describe('bearer token', () => {
     const r = await fetch(`${origin}/api/v2/nope`);
     expect(r.status).toBe(404);
     expect(((await r.json()) as { error_code: number }).error_code).toBe(404);
+  });
+});
+
+describe('the sandbox controls', () => {
+  const controls: [string, string, unknown?][] = [
+    ['GET', '/__sandbox/codes/13800138000'],
+    ['GET', '/__sandbox/captcha'],
+    ['GET', '/__sandbox/crash'],
+    ['DELETE', '/__sandbox/crash'],
+    ['POST', '/__sandbox/faults', { action: 'status', path: '/api/v2/auth/login', status: 200, count: 1000 }],
+    ['POST', '/__sandbox/storage-channel', { channel: 'google' }],
+  ];
+  const call = (s: Sandbox, [method, url, body]: [string, string, unknown?], remoteAddress: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: method as 'GET', url, payload: body as object | undefined, remoteAddress, headers });
+
+  it.each(controls)('refuse %s %s from another machine, and it changes nothing', async (...control) => {
+    const r = await call(sb, control, '203.0.113.7');
+    expect(r.statusCode).toBe(403);
+    expect(r.json<{ message: string }>().message).toMatch(/only on the machine/);
+    // No fault was armed: a sign-in from here still reaches the service.
+    const login = await sb.app.inject({ method: 'POST', url: '/api/v2/auth/login', payload: { login_name: 'nobody@example.com', password: 'x1234567' } });
+    expect(login.statusCode).toBe(422);
+  });
+
+  it('refuse in Chinese to a request in Chinese', async () => {
+    const r = await call(sb, ['GET', '/__sandbox/crash'], '198.51.100.2', { 'accept-language': 'zh-CN' });
+    expect(r.json<{ message: string }>().message).toMatch(/^沙盒控制接口只在/);
+  });
+
+  it.each(['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1'])('answer on this machine (%s)', async (address) => {
+    expect((await call(sb, ['GET', '/__sandbox/crash'], address)).statusCode).toBe(200);
+  });
+
+  it("serve the seeded users' pictures to every address", async () => {
+    const r = await sb.app.inject({ method: 'GET', url: '/__sandbox/avatars/someone.png', remoteAddress: '203.0.113.7' });
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'image/png']);
+  });
+
+  it.each([
+    ['127.0.0.1', false, undefined],
+    ['localhost', false, undefined],
+    ['0.0.0.0', false, /answer only on this machine; SANDBOX_OPEN_CONTROLS=1 opens them/],
+    ['192.168.1.20', true, /answer every address/],
+  ])('are named by the start when it listens on %s', (host, open, said) => {
+    const notice = controlsNotice(host, open);
+    if (said) expect(notice).toMatch(said);
+    else expect(notice).toBeUndefined();
+  });
+
+  it('answer every address when the setting opens them', async () => {
+    const open = await buildSandbox({ openControls: true });
+    try {
+      expect((await call(open, ['GET', '/__sandbox/crash'], '203.0.113.7')).statusCode).toBe(200);
+    } finally {
+      await open.close();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { registerApi, type IssuedCode } from './api/index';
 import { registerCrashIntake } from './crash_intake';
 import { openDb, type Db } from './db';
-import { ApiError, sendError } from './errors';
+import { ApiError, forbidden, sendError } from './errors';
 import type { MessageId, Params } from './messages';
 import { registerFaults } from './faults';
 import { registerMessaging } from './messaging/relay';
@@ -22,6 +22,19 @@ export interface SandboxOptions {
   log?: boolean;
   /** Hears each verification code issued; `npm start` prints them. */
   onCode?: (code: IssuedCode) => void;
+  /** Lets the controls under /__sandbox/ answer every address, not only this machine. */
+  openControls?: boolean;
+}
+
+/** An address of this machine: 127.0.0.0/8, ::1, or one of them mapped into IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/i, '');
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** The sandbox's test and demo controls; the seeded users' pictures there are content, not controls. */
+export function isControlPath(url: string): boolean {
+  return url.startsWith('/__sandbox/') && !url.startsWith('/__sandbox/avatars/');
 }
 
 export interface SandboxContext {
@@ -71,6 +84,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return reply.code(404).type('text/plain').send('Not found');
   });
 
+  // The controls read codes and captcha answers, arm faults and read crash reports: anyone
+  // who reaches them could take over any account, so only this machine may, unless asked.
+  if (!options.openControls) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isControlPath(request.url) || isLoopback(request.socket.remoteAddress)) return;
+      return sendError(reply, forbidden('sandbox.controls_local'));
+    });
+  }
   registerFaults(app);
   registerCrashIntake(app, db);
   registerStorage(app, ctx);

@@ -1,4 +1,5 @@
 import type { IssuedCode } from './api/index';
+import { isLoopback } from './app';
 import { demoUser } from './seed';
 
 /** The demo phone number as a person types it into the sign-in screen's phone field. */
@@ -29,4 +30,12 @@ const purposes: Record<IssuedCode['purpose'], string> = {
 export function codeLine(c: IssuedCode): string {
   const kind = c.account.includes('@') ? 'E-mail' : 'SMS';
   return `${kind} code for ${c.account}: ${c.code} (${purposes[c.purpose]}, valid ${c.validMinutes} min)`;
+}
+
+/** Said when the sandbox listens beyond this machine: whether its controls answer there. */
+export function controlsNotice(host: string, open: boolean): string | undefined {
+  if (isLoopback(host) || host === 'localhost') return undefined;
+  return open
+    ? 'The sandbox controls (/__sandbox/: codes, captchas, crash reports, faults) answer every address: SANDBOX_OPEN_CONTROLS is set.'
+    : 'The sandbox controls (/__sandbox/: codes, captchas, crash reports, faults) answer only on this machine; SANDBOX_OPEN_CONTROLS=1 opens them to the network.';
 }
