@@ -120,6 +120,9 @@ describe('in-app browser', () => {
     expect(got.api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v2$/);
     expect(await frame().locator('#v-token').textContent()).toBe('已收到');
     expect(await frame().locator('body').innerText()).not.toContain(token);
+    // The page shares the app's origin: the token lives in its memory, in no storage of the origin.
+    const stored = await frame().locator('body').evaluate(() => [sessionStorage, localStorage].flatMap((st) => Object.keys(st).map((k) => `${k}=${st.getItem(k)}`)));
+    expect(stored.filter((e) => e.includes(token) && !e.startsWith('token.'))).toEqual([]);
     await page.screenshot({ path: `${shots}/report_page.png` });
   });
 
@@ -196,9 +199,50 @@ describe('in-app browser', () => {
     await expect.poll(() => frame().locator('#v-scan').textContent(), { timeout: 15_000 }).toBe(albumUuid);
   });
 
-  it('a page of another origin gets neither the token nor a channel', async () => {
-    const foreign = `${process.env.SANDBOX_URL}/h5/hrv_report`; // another port: another origin
-    await frame().locator('body').evaluate((_body, url) => void (location.href = url), foreign);
+  /** Puts a link into the page, as a page of the service (or one it was tricked into) would carry it. */
+  const addLink = (id: string, href: string, target = '') =>
+    frame()
+      .locator('body')
+      .evaluate((body, [i, h, t]) => {
+        const a = document.createElement('a');
+        Object.assign(a, { id: i, href: h, textContent: i });
+        if (t) a.target = t;
+        body.prepend(a);
+      }, [id, href, target] as const);
+
+  it('a link to another site, even aimed at the whole window, opens outside the app', async () => {
+    const foreign = `${process.env.SANDBOX_URL}/h5/hrv_report?from=top`; // another port: another origin
+    await addLink('leave', foreign, '_top');
+    const opened = context.waitForEvent('page');
+    await frame().locator('#leave').click();
+    const outside = await opened;
+    await expect.poll(() => outside.url()).toBe(foreign);
+    await outside.close();
+    expect(page.url()).toMatch(/\/e2e\/harness\/browser\.html$/);
+    expect(await frame().locator('body').evaluate(() => location.pathname)).toBe('/h5/blood_glucose/basic/long_term_report/1');
+  });
+
+  it('a link of the service aimed at another window stays in the in-app browser', async () => {
+    await addLink('other', '/h5/risk_rank', '_blank');
+    await frame().locator('#other').click();
+    await expect.poll(() => frame().locator('body').evaluate(() => location.pathname).catch(() => ''), { timeout: 10_000 }).toBe('/h5/risk_rank');
+    expect(page.url()).toMatch(/\/e2e\/harness\/browser\.html$/);
+    expect(context.pages()).toHaveLength(1);
+  });
+
+  it('a javascript: link does not run', async () => {
+    await addLink('script', "javascript:document.body.setAttribute('data-ran','1')");
+    await frame().locator('#script').click();
+    await page.waitForTimeout(500);
+    expect(await frame().locator('body').getAttribute('data-ran')).toBeNull();
+    expect(await frame().locator('body').evaluate(() => location.pathname)).toBe('/h5/blood_glucose/basic/long_term_report/1');
+  });
+
+  it('a page of another origin that reaches the frame gets neither the token nor a channel, and cannot replace the app', async () => {
+    // A page of the service that forwards elsewhere.
+    const foreign = `${process.env.SANDBOX_URL}/h5/hrv_report`;
+    await page.route('**/h5/forwarded', (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
+    await frame().locator('body').evaluate(() => void (location.href = '/h5/forwarded'));
     await expect.poll(() => frame().locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe(foreign);
     await page.waitForTimeout(800); // time for any injection to arrive
     const got = await frame().locator('body').evaluate(() => {
@@ -213,5 +257,22 @@ describe('in-app browser', () => {
     );
     await page.waitForTimeout(500);
     expect(await page.locator('text=外来的对话框').count()).toBe(0);
+    // Neither a script nor a link of it can navigate the app's window, nor open another.
+    const harness = page.url();
+    await frame().locator('body').evaluate((_b, url) => {
+      try {
+        top!.location.href = url;
+      } catch {
+        // refused by the frame's sandbox
+      }
+      window.open(url);
+    }, `${process.env.SANDBOX_URL}/h5/app_download`);
+    await addLink('away', `${process.env.SANDBOX_URL}/h5/app_download`, '_top');
+    await frame().locator('#away').click();
+    await page.waitForTimeout(800);
+    expect(page.url()).toBe(harness);
+    expect(context.pages()).toHaveLength(1);
+    expect(await page.locator('[data-screen="browser"] iframe').count()).toBe(1);
+    await page.unroute('**/h5/forwarded');
   });
 });

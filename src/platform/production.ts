@@ -21,6 +21,7 @@ import { WebAudio } from './audio_web';
 
 /** The adapters the app runs on; features register the adapters of their own facilities. */
 export function productionPlatform(): Platform {
+  const urlOpener = new SystemUrlOpener();
   return {
     kv: new PreferencesKvStore(),
     tokens: new SecureTokenStore(),
@@ -29,10 +30,10 @@ export function productionPlatform(): Platform {
     device: new CapacitorDeviceInfo(),
     network: new CapacitorNetworkState(),
     wakeLock: new KeepAwakeWakeLock(),
-    urlOpener: new SystemUrlOpener(),
+    urlOpener,
     crash: new SentryCrashReporter(),
     ble: bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
-    webView: new IframeWebViewHost(() => settings.h5Endpoint),
+    webView: new IframeWebViewHost(() => settings.h5Endpoint, (url) => void urlOpener.open(url)),
     messaging: new WsMessagingClient(),
     mediaPicker: new WebMediaPicker(),
     qrScanner: new WebQrScanner(),

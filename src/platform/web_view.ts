@@ -19,6 +19,11 @@ export interface WebViewController {
 export interface WebViewHost {
   /** Creates a controller bound to the given container (an element in a browser). */
   create(container: unknown): WebViewController;
+  /**
+   * Forgets what the service's pages stored where the app can reach it (every `h5.*` key of
+   * the storage they share with the app), so that no token outlives a sign-out.
+   */
+  forgetPageData(): Promise<void>;
 }
 
 /** An in-memory web view for tests: records what the app asks of it and lets a test play the page. */
@@ -78,9 +83,14 @@ export class FakeWebViewController implements WebViewController {
 
 export class FakeWebViewHost implements WebViewHost {
   readonly controllers: FakeWebViewController[] = [];
+  /** What the pages stored, by key. */
+  readonly pageData = new Map<string, string>();
   create(): WebViewController {
     const c = new FakeWebViewController();
     this.controllers.push(c);
     return c;
+  }
+  async forgetPageData() {
+    for (const k of [...this.pageData.keys()]) if (k.startsWith('h5.')) this.pageData.delete(k);
   }
 }

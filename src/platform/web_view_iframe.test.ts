@@ -45,6 +45,13 @@ describe('iframe web view', () => {
     expect(ctl.iframe.getAttribute('src')).toBeNull();
   });
 
+  it('is sandboxed: scripts and forms of its pages, never the app\'s window or new windows', () => {
+    const { ctl } = make();
+    const powers = (ctl.iframe.getAttribute('sandbox') ?? '').split(' ');
+    expect(powers).toContain('allow-scripts');
+    expect(powers.some((p) => p.startsWith('allow-top-navigation') || p.startsWith('allow-popups'))).toBe(false);
+  });
+
   it('the host needs an element to put the frame in', () => {
     expect(() => new IframeWebViewHost(() => own).create(undefined)).toThrow(TypeError);
   });

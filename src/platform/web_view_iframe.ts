@@ -1,6 +1,7 @@
 import { logger } from '../utils/logger';
 import type { Unsubscribe } from './lifecycle';
 import type { WebViewController, WebViewHost } from './web_view';
+import { frameSandbox, judgeNavigation, targetsOtherWindow } from './web_view_policy';
 
 /** Marks the channel messages the frame's channel objects post to the app. */
 const channelMark = '__webViewChannel';
@@ -12,12 +13,19 @@ interface NavigateEventLike extends Event {
   destination: { url: string; sameDocument: boolean };
   navigationType: string;
   cancelable: boolean;
+  userInitiated?: boolean;
+  formData?: FormData | null;
 }
 interface NavigationLike extends EventTarget {
   canGoBack: boolean;
   back(): unknown;
 }
 type FrameWindow = Window & { navigation?: NavigationLike; eval(script: string): unknown };
+
+/** Within the activation of a tap; an engine that cannot tell counts every navigation as one. */
+function activated(w: Window): boolean {
+  return (w.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+}
 
 function isLoadable(url: string): boolean {
   try {
@@ -31,7 +39,9 @@ function isLoadable(url: string): boolean {
 /**
  * A web view as an iframe. Scripts run, and channel objects are installed, only in a page of
  * `allowedOrigin` (the service's pages, served through the app's origin); channel messages
- * are taken only from this frame's window and that origin.
+ * are taken only from this frame's window and that origin. The frame is sandboxed so that no
+ * page, not even one of another origin, can navigate the app's window or open one; what its
+ * pages' links, forms and `window.open` ask is judged by `judgeNavigation`.
  */
 export class IframeWebViewController implements WebViewController {
   readonly iframe: HTMLIFrameElement;
@@ -47,12 +57,15 @@ export class IframeWebViewController implements WebViewController {
   constructor(
     container: HTMLElement,
     private readonly allowedOrigin: string,
+    /** Opens an address outside the app (the URL opener). */
+    private readonly openOutside: (url: string) => void = () => {},
     private readonly win: Window = window,
   ) {
     const f = win.document.createElement('iframe');
     f.title = 'web page';
     f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:white';
     f.setAttribute('allow', 'camera; clipboard-write');
+    f.setAttribute('sandbox', frameSandbox);
     this.iframe = f;
     win.addEventListener('message', this.onMessage);
     f.addEventListener('load', this.onLoad);
@@ -108,31 +121,71 @@ export class IframeWebViewController implements WebViewController {
     );
   }
 
-  private hookNavigation(w: FrameWindow): void {
-    const nav = w.navigation;
-    if (nav) {
-      nav.addEventListener('navigate', (event) => {
-        const e = event as NavigateEventLike;
-        if (e.destination.sameDocument || e.navigationType === 'traverse') return;
-        if (!isLoadable(e.destination.url) || !this.decide(e.destination.url)) {
-          if (e.cancelable) e.preventDefault();
-          return;
-        }
-        this.reportStarted(e.destination.url);
-      });
+  /** What a page of the frame asks for, by the shared rules; logged when it is not loaded. */
+  private judge(w: FrameWindow, url: string, byUser: boolean) {
+    const verdict = judgeNavigation({ url, base: w.location.href, pageOrigin: this.allowedOrigin, byUser });
+    if (verdict === 'refuse') logger.w(`web view: refused to follow ${url.slice(0, 80)}`);
+    if (verdict === 'outside') this.openOutside(new URL(url, w.location.href).href);
+    return verdict;
+  }
+
+  /** Loads a page of the web-page origin in the frame, through the navigation check. */
+  private follow(w: FrameWindow, url: string): void {
+    const href = new URL(url, w.location.href).href;
+    if (w.navigation) {
+      w.location.assign(href); // the navigate hook asks the check
       return;
     }
-    // No Navigation API: links are what pages follow.
+    if (!this.decide(href)) return;
+    this.reportStarted(href);
+    w.location.assign(href);
+  }
+
+  private hookNavigation(w: FrameWindow): void {
+    // Links first: the Navigation API reports no `javascript:` address, and a link to another
+    // window than the frame's is not a navigation of the frame at all.
     w.document.addEventListener(
       'click',
       (e) => {
-        const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        const a = (e.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null;
         if (!a || e.defaultPrevented) return;
-        if (!isLoadable(a.href) || !this.decide(a.href)) e.preventDefault();
-        else this.reportStarted(a.href);
+        const href = a.href;
+        const verdict = this.judge(w, href, true);
+        if (verdict !== 'load') {
+          e.preventDefault();
+          return;
+        }
+        if (targetsOtherWindow(a.target)) {
+          e.preventDefault();
+          this.follow(w, href);
+          return;
+        }
+        if (w.navigation) return; // the navigate hook below
+        if (!this.decide(href)) e.preventDefault();
+        else this.reportStarted(href);
       },
       true,
     );
+    // A page's new window opens in the frame or outside, as a link would.
+    w.open = ((url?: string | URL) => {
+      const href = String(url ?? '');
+      if (href !== '' && this.judge(w, href, activated(w)) === 'load') this.follow(w, href);
+      return null;
+    }) as typeof w.open;
+    const nav = w.navigation;
+    if (!nav) return;
+    nav.addEventListener('navigate', (event) => {
+      const e = event as NavigateEventLike;
+      if (e.destination.sameDocument || e.navigationType === 'traverse') return;
+      const url = e.destination.url;
+      // A form sent to another site would lose its body outside the app: it may not leave.
+      const mayLeave = ((e.userInitiated ?? false) || activated(w)) && !e.formData;
+      if (this.judge(w, url, mayLeave) !== 'load' || !this.decide(url)) {
+        if (e.cancelable) e.preventDefault();
+        return;
+      }
+      this.reportStarted(url);
+    });
   }
 
   private reportStarted(url: string): void {
@@ -214,11 +267,27 @@ export class IframeWebViewController implements WebViewController {
 }
 
 export class IframeWebViewHost implements WebViewHost {
-  /** `allowedOrigin`: the origin of the service's web pages, read at each creation. */
-  constructor(private readonly allowedOrigin: () => string) {}
+  /**
+   * `allowedOrigin`: the origin of the service's web pages, read at each creation;
+   * `openOutside`: where addresses of other origins go (the URL opener).
+   */
+  constructor(
+    private readonly allowedOrigin: () => string,
+    private readonly openOutside: (url: string) => void = () => {},
+  ) {}
 
   create(container: unknown): WebViewController {
     if (!(container instanceof HTMLElement)) throw new TypeError('the web view needs an element to live in');
-    return new IframeWebViewController(container, new URL(this.allowedOrigin(), location.href).origin);
+    return new IframeWebViewController(container, new URL(this.allowedOrigin(), location.href).origin, this.openOutside);
+  }
+
+  /** Pages served through the app's origin share its storage; their keys start with "h5.". */
+  async forgetPageData(): Promise<void> {
+    for (const store of [sessionStorage, localStorage]) {
+      for (let i = store.length - 1; i >= 0; i--) {
+        const key = store.key(i);
+        if (key?.startsWith('h5.')) store.removeItem(key);
+      }
+    }
   }
 }

@@ -2,21 +2,11 @@
 // data fetched with the injected token, and buttons that call the app's channels.
 export const pageScript = String.raw`
 (function () {
-  var prefix = 'h5.var.';
-  function read(name) {
-    var raw = sessionStorage.getItem(prefix + name);
-    return raw === null ? undefined : JSON.parse(raw);
-  }
+  // The app's variables (the token among them) live in this document's memory only: pages of
+  // the app's origin share its storage, and nothing stored there may outlive a sign-out. The
+  // app sets them again after every load.
   var vars = {};
-  ['KEY_SETUP_TIME', 'KEY_SCREEN_PADDING_TOP', 'KEY_SCREEN_PADDING_BOTTOM', 'KEY_SCREEN_PADDING_LEFT', 'KEY_SCREEN_PADDING_RIGHT',
-   'KEY_USER_TYPE', 'KEY_USER_TOKEN', 'KEY_TIME_FORMAT', 'KEY_SHOW_REPORT_FOR_DOCTOR'].forEach(function (k) { vars[k] = read(k); });
-  var lang = sessionStorage.getItem(prefix + 'lang') || 'en';
-  // The app sets it once per setup time; kept over the reload that follows.
-  Object.defineProperty(window, 'API_BASE_URL', {
-    configurable: true,
-    get: function () { return sessionStorage.getItem(prefix + 'API_BASE_URL') || undefined; },
-    set: function (v) { sessionStorage.setItem(prefix + 'API_BASE_URL', String(v)); }
-  });
+  var lang = 'en';
   // The page's own store: what the app's scripts set survives the reloads within the tab.
   var storePrefix = 'h5.store.';
   window.store = {
@@ -28,15 +18,23 @@ export const pageScript = String.raw`
   };
   window.i18n = {
     language: function () { return lang; },
-    changeLanguage: function (l) { lang = String(l); sessionStorage.setItem(prefix + 'lang', lang); render(); }
+    changeLanguage: function (l) { lang = String(l); render(); }
   };
-  // Keeps the variable; true when the value is new, which makes the app reload the page.
+  // Keeps the variable; true when it replaces another value, which makes the app reload the
+  // page. A new setup time is always news; the first value of any other variable is not, as
+  // nothing was shown with an older one (so a fresh document does not reload for ever).
+  var loadedToken;
   window.setVar = function (name, value) {
+    var had = Object.prototype.hasOwnProperty.call(vars, name);
     var changed = JSON.stringify(vars[name]) !== JSON.stringify(value);
     vars[name] = value;
-    sessionStorage.setItem(prefix + name, JSON.stringify(value === undefined ? null : value));
-    if (changed) { render(); if (name === 'KEY_USER_TOKEN') loadUser(); }
-    return changed;
+    render();
+    if (name === 'KEY_USER_TOKEN' && value !== loadedToken) {
+      loadedToken = value;
+      // After the call that sets API_BASE_URL, which comes right after the variables.
+      setTimeout(loadUser, 0);
+    }
+    return changed && (had || name === 'KEY_SETUP_TIME');
   };
 
   function $(id) { return document.getElementById(id); }
@@ -53,7 +51,7 @@ export const pageScript = String.raw`
     text('v-lang', lang);
     text('v-padding', [vars.KEY_SCREEN_PADDING_TOP, vars.KEY_SCREEN_PADDING_BOTTOM].join(' / '));
     var top = Number(vars.KEY_SCREEN_PADDING_TOP) || 0;
-    document.body.style.paddingTop = top + 'px';
+    if (document.body) document.body.style.paddingTop = top + 'px';
     var m = /[?&]duration=([^&#]*)/.exec(location.search);
     if (m) {
       try {
@@ -103,6 +101,6 @@ export const pageScript = String.raw`
     }
   });
 
-  window.addEventListener('DOMContentLoaded', function () { render(); loadUser(); });
+  window.addEventListener('DOMContentLoaded', function () { render(); if (loadedToken === undefined) loadUser(); });
 })();
 `;

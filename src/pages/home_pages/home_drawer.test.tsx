@@ -6,6 +6,8 @@ import { Gender } from '../../models/gender';
 import { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { NavigatorView, navigatorKey, type Navigator } from '../../platform/navigator';
+import { overridePlatform } from '../../platform/registry';
+import { IframeWebViewHost } from '../../platform/web_view_iframe';
 import { FakeRequestLogOverlay } from '../../platform/request_log_overlay';
 import { StateScope, StateScopeProvider } from '../../providers/app_state_scope';
 import { RegisterInfo } from '../../providers/register_info';
@@ -87,6 +89,11 @@ describe('_HomeDrawerState menu', () => {
   });
 
   it('signs out: both stored sign-in keys go and the welcome route replaces the main home screen', async () => {
+    // The web pages kept the token where they share the app's storage.
+    overridePlatform({ webView: new IframeWebViewHost(() => location.origin) });
+    sessionStorage.setItem('h5.var.KEY_USER_TOKEN', '"stored-token"');
+    localStorage.setItem('h5.store.user', '{"name":"x"}');
+    localStorage.setItem('CapacitorStorage.SETTING_TIME_FORMAT', '1');
     const state = openDrawer();
     const menu = state.menu();
     state.onOptionTap(menu[menu.length - 1]);
@@ -94,6 +101,9 @@ describe('_HomeDrawerState menu', () => {
     expect(H.instance.userInfo?.token).toBeUndefined();
     await vi.waitFor(async () => expect(await p.tokens.read(PrefKeys.userInfoAccessToken)).toBeUndefined());
     expect(p.kv.getInt(PrefKeys.userInfoUserType)).toBeUndefined();
+    await vi.waitFor(() => expect(sessionStorage.getItem('h5.var.KEY_USER_TOKEN')).toBeNull());
+    expect(localStorage.getItem('h5.store.user')).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.SETTING_TIME_FORMAT')).toBe('1');
 
     // The next start of the app finds no sign-in.
     H.resetForTests();

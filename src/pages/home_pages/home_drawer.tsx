@@ -6,6 +6,7 @@ import type { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { UserInfo as SignInRecord } from '../../models/user_info';
 import { Route, useNavigator, useRoute, type Navigator } from '../../platform/navigator';
 import { requestLogOverlay, type RequestLogOverlay } from '../../platform/request_log_overlay';
+import { platform } from '../../platform/registry';
 import { useRead, useWatch } from '../../providers/app_state_scope';
 import { RegisterInfo } from '../../providers/register_info';
 import { UserInfo } from '../../providers/user_info';
@@ -72,9 +73,15 @@ export class _HomeDrawerState {
     option.onTap();
   }
 
-  /** Forgets the stored sign-in and replaces the main home screen by the welcome route. */
+  /**
+   * Forgets the stored sign-in, and what the web pages kept of it, and replaces the main home
+   * screen by the welcome route.
+   */
   signOut(): void {
     H.instance.userInfo = new SignInRecord({ persist: true });
+    platform()
+      .webView.forgetPageData()
+      .catch((e: unknown) => logger.e('sign-out: the web pages\' data could not be cleared', e));
     void this.deps.navigator().pushReplacement(FirstPagesRouter.welcome);
   }
 
