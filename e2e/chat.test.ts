@@ -77,6 +77,33 @@ describe('chat', () => {
     await page.context().close();
   });
 
+  it('adds a friend from the sheet: its field and its buttons take the taps', async () => {
+    const page = await signedIn();
+    await page.getByTestId('home_tab_1').click();
+    await page.getByRole('button', { name: '添加好友' }).first().click();
+    const sheet = page.getByTestId('add_friend_sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(400); // the sheet slides in
+    const field = page.getByTestId('add_friend_keyword');
+    await field.click(); // a real tap at the field's place, not a focus by script
+    await page.keyboard.type(otherUsers.stranger.phone.slice(3));
+    const searched = page.waitForRequest((r) => r.url().includes('/api/v2/friend/search'));
+    await page.keyboard.press('Enter');
+    expect(new URL((await searched).url()).searchParams.get('keyword')).toBe(otherUsers.stranger.phone.slice(3));
+    await expect.poll(() => page.getByTestId('found_name').innerText()).toBe(otherUsers.stranger.name);
+    await page.screenshot({ path: `${shots}/add_friend.png` });
+
+    const applied = page.waitForRequest((r) => r.url().endsWith('/api/v2/friend/apply') && r.method() === 'POST');
+    await page.getByTestId('add_friend_apply').click();
+    expect((await applied).postDataJSON()).toEqual({ uuid: otherUsers.stranger.uuid });
+    await sheet.waitFor({ state: 'detached' });
+    const request = app.sandbox.db
+      .prepare("SELECT state FROM friend_requests WHERE to_id = (SELECT id FROM users WHERE uuid = ?) AND from_id = (SELECT id FROM users WHERE uuid = ?)")
+      .get(otherUsers.stranger.uuid, demoUser.uuid) as { state: string } | undefined;
+    expect(request?.state).toBe('pending');
+    await page.context().close();
+  });
+
   it('answers a friend request, then shows the bound health manager and the binding history', async () => {
     const page = await signedIn();
     await page.getByTestId('home_tab_1').click();

@@ -102,6 +102,8 @@ function AddFriendSheet({ state, primary }: { state: AddFriendSheetState; primar
         left: 0,
         right: 0,
         bottom: 0,
+        // The route lies over its barrier with pointer events off: the panel takes its own taps.
+        pointerEvents: 'auto',
         background: '#ffffff',
         borderRadius: `${w(20)}px ${w(20)}px 0 0`,
         padding: `${px(20)} ${px(24)} calc(${px(24)} + env(safe-area-inset-bottom))`,
