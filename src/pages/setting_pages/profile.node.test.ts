@@ -65,7 +65,7 @@ async function openProfile() {
     updateUserInfo: (...a) => Api.account.updateUserInfo(...a),
     uploadAvatarToStorage: (f) => Api.account.uploadAvatarToStorage(f),
     loadUserInfo: () => Api.auth.userInfo(),
-    pickImages: async () => [new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' })],
+    pickImages: async () => [new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2, 0xff, 0xd9])], { type: 'image/jpeg' })],
     crop: async (f) => f,
     overlay: () => new FakeRequestLogOverlay(),
     userName: () => undefined,
