@@ -13,6 +13,7 @@ import { createRouteTable } from './routers';
 import { lazyPage } from './routers_base';
 import { H } from './utils/helper';
 import { runUpdateCheck } from './utils/update_hook';
+import { routeErrorView } from './widgets/route_error_view';
 import { ToastHost } from './widgets/toast';
 import { isAvailable } from './platform/registry';
 import { logger } from './utils/logger';
@@ -97,7 +98,7 @@ export function App({ restart }: { restart: () => void }) {
   }
   return (
     <>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} errorView={routeErrorView} />
       <ToastHost />
     </>
   );

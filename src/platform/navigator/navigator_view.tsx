@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../registry';
 import { logger } from '../../utils/logger';
 import { bindBackButtons } from './back_buttons';
@@ -6,6 +6,7 @@ import type { Navigator } from './navigator';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
 import type { Route, TransitionType } from './route';
 import { RouteFocus } from './route_focus';
+import { RouteErrorBoundary } from './route_error_boundary';
 import { NavigatorContext, RouteContext } from './route_hooks';
 import './navigator.css';
 
@@ -15,6 +16,11 @@ export interface NavigatorViewProps {
   navKey?: NavigatorKey;
   /** Connect the phone's back key and the browser's back button (default true). */
   backButtons?: boolean;
+  /**
+   * Shown in place of a route whose view threw while rendering, inside that route; the other
+   * routes go on. Without it a render error is not contained.
+   */
+  errorView?: (retry: () => void) => ReactNode;
 }
 
 function platformOs(): string {
@@ -51,7 +57,7 @@ function resolveTransition(t: TransitionType, os: string): Exclude<TransitionTyp
  * screen reader reaches a screen under a dialog. Focus follows the stack (`RouteFocus`), and
  * Escape closes a dialog that a tap outside would close.
  */
-export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons = true }: NavigatorViewProps) {
+export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons = true, errorView }: NavigatorViewProps) {
   // Set during render, so that screens opening a dialog from their first effects find it.
   if (!navigator.disposed) navKey.attach(navigator);
 
@@ -129,6 +135,7 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
             inert={i < topIndex}
             animate={i > 0}
             transition={resolveTransition(route.transition, os)}
+            errorView={errorView}
           />
         ))}
       </div>
@@ -147,9 +154,10 @@ interface RouteLayerProps {
   inert: boolean;
   animate: boolean;
   transition: Exclude<TransitionType, 'native'>;
+  errorView: NavigatorViewProps['errorView'];
 }
 
-const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, inert, animate, transition }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, inert, animate, transition, errorView }: RouteLayerProps) {
   const layerStyle: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -158,7 +166,10 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
     animationDuration: `${route.duration}ms`,
   };
   const enter = animate && transition !== 'none' ? `navigator-enter-${transition}` : '';
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  const view = <BuiltRoute route={route} />;
+  const content = (
+    <RouteContext.Provider value={route}>{errorView ? <RouteErrorBoundary fallback={errorView}>{view}</RouteErrorBoundary> : view}</RouteContext.Provider>
+  );
 
   if (route.opaque) {
     return (
@@ -199,3 +210,8 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
     </div>
   );
 });
+
+/** The route's view, built inside the route's error boundary so that a throwing builder is caught too. */
+function BuiltRoute({ route }: { route: Route }) {
+  return route.build();
+}
