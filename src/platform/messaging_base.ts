@@ -112,19 +112,23 @@ export abstract class BaseMessagingClient implements MessagingClient {
     return this.statusListeners.get(message);
   }
 
+  /** Writes what the server stored into the message and tells its status listener. */
+  protected confirmSent(message: ChatMessage, o: SendOutcome) {
+    message.msgId = o.msgId;
+    message.serverTime = o.serverTime;
+    message.hasRead = o.hasRead;
+    if (o.remotePath !== undefined) message.remotePath = o.remotePath;
+    message.status = 'success';
+    message.error = undefined;
+    this.statusListeners.get(message)?.onSuccess?.();
+  }
+
   sendMessage(message: ChatMessage) {
     if (message.direction !== 'send') throw new Error('only an outgoing message can be sent');
     message.status = 'progress';
     message.error = undefined;
     this.transmit(message).then(
-      (o) => {
-        message.msgId = o.msgId;
-        message.serverTime = o.serverTime;
-        message.hasRead = o.hasRead;
-        if (o.remotePath !== undefined) message.remotePath = o.remotePath;
-        message.status = 'success';
-        this.statusListeners.get(message)?.onSuccess?.();
-      },
+      (o) => this.confirmSent(message, o),
       (e: unknown) => {
         const error = e instanceof Error ? e : new Error(String(e));
         message.status = 'fail';

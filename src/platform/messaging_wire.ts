@@ -31,7 +31,9 @@ export type ClientFrame =
   | { op: 'conversations'; rid: number }
   | { op: 'unread'; rid: number; peer: string }
   | { op: 'markAllRead'; rid: number; peer: string }
-  | { op: 'markRead'; rid: number; peer: string; msgId: string };
+  | { op: 'markRead'; rid: number; peer: string; msgId: string }
+  /** The user's own stored messages of these client ids: what a send that got no answer became. */
+  | { op: 'sent'; rid: number; clientIds: string[] };
 
 export type RelayFrame =
   /** `lastId`: the newest message id at sign-in, where a later catch-up starts. */

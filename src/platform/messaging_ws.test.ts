@@ -175,6 +175,88 @@ describe('WebSocket messaging client against the relay', () => {
     }
   });
 
+  describe('a send that got no answer', () => {
+    /** A client whose connections can hold back what it writes and drop the relay's send answers. */
+    function flaky(uuid: string) {
+      const held: (() => void)[] = [];
+      const ctl = { holdWrites: false, dropAnswers: false, release: () => held.splice(0).forEach((f) => f()) };
+      const token = newSession(sb.db, idOf(uuid));
+      const sockets: WebSocket[] = [];
+      const c = new WsMessagingClient({
+        endpoint: () => endpoint,
+        token: () => token,
+        createSocket: (url) => {
+          const ws = new WebSocket(url);
+          sockets.push(ws);
+          const like = ws as unknown as SocketLike;
+          const send = like.send.bind(like);
+          like.send = (data) => (ctl.holdWrites ? held.push(() => send(data)) : send(data));
+          let handler: SocketLike['onmessage'] = null;
+          ws.onmessage = (ev) => {
+            if (!(ctl.dropAnswers && String(ev.data).includes('"type":"status"'))) handler?.(ev);
+          };
+          Object.defineProperty(like, 'onmessage', { get: () => handler, set: (f: SocketLike['onmessage']) => (handler = f) });
+          return like;
+        },
+        reconnectMs: { first: 20, max: 80 },
+        answerTimeoutMs: 150,
+      });
+      clients.push(c);
+      return Object.assign(c, { sockets, ctl });
+    }
+    const storedCopies = (text: string) => (sb.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE text = ?').get(text) as { n: number }).n;
+
+    it('shows as failed after the time-out, and as sent once the relay stores it late', async () => {
+      const a = flaky(demo);
+      await a.login(demo, '');
+      const m = a.createTextMessage(friend, 'held in a slow network');
+      const seen = track(a, m);
+      a.ctl.holdWrites = true;
+      a.sendMessage(m);
+      await until(() => seen.length === 1);
+      expect(m.status).toBe('fail');
+      a.ctl.holdWrites = false;
+      a.ctl.release();
+      await until(() => seen.length === 2);
+      expect(m.status).toBe('success');
+      expect(m.msgId).toMatch(/^\d+$/);
+      expect(storedCopies('held in a slow network')).toBe(1);
+    });
+
+    it('after a reconnect follows what the relay stored, and a retry never makes a copy', async () => {
+      const a = flaky(demo);
+      await a.login(demo, '');
+      const stored = a.createTextMessage(friend, 'stored, answer lost');
+      const lost = a.createTextMessage(friend, 'never arrived');
+      const seenStored = track(a, stored);
+      const seenLost = track(a, lost);
+      a.ctl.dropAnswers = true;
+      a.sendMessage(stored);
+      await until(() => seenStored.length === 1);
+      a.ctl.holdWrites = true;
+      a.sendMessage(lost);
+      await until(() => seenLost.length === 1);
+      expect([stored.status, lost.status]).toEqual(['fail', 'fail']);
+
+      // The connection breaks; the frame that never left is gone with it.
+      a.ctl.holdWrites = false;
+      a.ctl.dropAnswers = false;
+      a.sockets.at(-1)!.terminate();
+      await until(() => a.connected && seenStored.length === 2);
+      expect(stored.status).toBe('success');
+      expect(stored.msgId).toMatch(/^\d+$/);
+      expect(lost.status).toBe('fail');
+
+      // A retry of each: the stored one comes back as it was, the lost one is stored now; one copy each.
+      const storedId = stored.msgId;
+      a.sendMessage(stored);
+      a.sendMessage(lost);
+      await until(() => seenStored.length === 3 && seenLost.length === 2);
+      expect([stored.status, lost.status, stored.msgId]).toEqual(['success', 'success', storedId]);
+      expect([storedCopies('stored, answer lost'), storedCopies('never arrived')]).toEqual([1, 1]);
+    });
+  });
+
   it('keeps reconnecting with growing delays while the relay cannot be reached', async () => {
     const a = client(demo);
     await a.login(demo, '');

@@ -40,6 +40,13 @@ class Pending<T> {
   ) {}
 }
 
+/** The relay answered the send with a refusal: nothing was stored. */
+class RelayRefusal extends Error {}
+
+function outcomeOf(m: WireMessage): SendOutcome {
+  return { msgId: m.msgId, serverTime: m.serverTime, hasRead: m.hasRead, remotePath: m.fileUrl };
+}
+
 function kindOf(k: unknown): MessageKind {
   return k === 'text' || k === 'image' || k === 'voice' ? k : 'other';
 }
@@ -70,6 +77,11 @@ export class WsMessagingClient extends BaseMessagingClient {
   private readonly fileIds = new WeakMap<ChatMessage, string>();
   /** The newest message id seen on this account's connections, where a reconnect catches up. */
   private lastSeen: string | undefined;
+  /**
+   * Sends that went out but got no answer (a time-out, a lost connection), by local id: the relay
+   * may have stored them. A late answer or the relay's word after a reconnect settles them.
+   */
+  private readonly unconfirmed = new Map<string, ChatMessage>();
 
   constructor(o: WsMessagingOptions = {}) {
     super();
@@ -92,7 +104,10 @@ export class WsMessagingClient extends BaseMessagingClient {
     if (this.user === userName && this.ready) return;
     this.stop(`signed in again as ${userName}`);
     this.wanted = userName;
-    if (this.user !== userName) this.lastSeen = undefined;
+    if (this.user !== userName) {
+      this.lastSeen = undefined;
+      this.unconfirmed.clear();
+    }
     try {
       await this.connect(userName);
     } catch (e) {
@@ -104,6 +119,7 @@ export class WsMessagingClient extends BaseMessagingClient {
   }
 
   async logout() {
+    this.unconfirmed.clear();
     this.wanted = undefined;
     this.user = undefined;
     this.loggedInBefore = false;
@@ -181,6 +197,7 @@ export class WsMessagingClient extends BaseMessagingClient {
             this.ready = true;
             this.attempt = 0;
             settle();
+            void this.reconcile();
           } else {
             this.signedOutByRelay(f.message);
             settle(new Error(`the messaging service refused the sign-in: ${f.message}`));
@@ -236,11 +253,17 @@ export class WsMessagingClient extends BaseMessagingClient {
     switch (f.type) {
       case 'status': {
         const p = this.sends.get(f.localId);
-        if (!p) return;
+        if (!p) {
+          // The answer to a send that had timed out: the message shows what the relay did.
+          const late = this.unconfirmed.get(f.localId);
+          this.unconfirmed.delete(f.localId);
+          if (late && f.status === 'success') this.confirmSent(late, outcomeOf(f.message));
+          return;
+        }
         this.sends.delete(f.localId);
         clearTimeout(p.timer);
         if (f.status === 'success') p.resolve(f.message);
-        else p.reject(new Error(f.message));
+        else p.reject(new RelayRefusal(f.message));
         return;
       }
       case 'result': {
@@ -357,13 +380,47 @@ export class WsMessagingClient extends BaseMessagingClient {
       if (message.kind === 'voice') frame.durationSeconds = message.durationSeconds ?? 0;
     } else throw new Error('a message of this kind cannot be sent');
     const s = this.openSocket();
-    const sent = await new Promise<WireMessage>((resolve, reject) => {
-      const timer = this.timer('the send', reject, () => this.sends.delete(message.localId));
-      this.sends.get(message.localId)?.reject(new Error('sent again'));
-      this.sends.set(message.localId, new Pending(resolve, reject, timer));
-      this.write(s, frame);
-    });
-    return { msgId: sent.msgId, serverTime: sent.serverTime, hasRead: sent.hasRead, remotePath: sent.fileUrl };
+    let sent: WireMessage;
+    try {
+      sent = await new Promise<WireMessage>((resolve, reject) => {
+        const timer = this.timer('the send', reject, () => this.sends.delete(message.localId));
+        this.sends.get(message.localId)?.reject(new Error('sent again'));
+        this.sends.set(message.localId, new Pending(resolve, reject, timer));
+        this.write(s, frame);
+      });
+    } catch (e) {
+      // Written but not answered: the relay may hold it, so the message waits for its word.
+      if (!(e instanceof RelayRefusal)) this.unconfirmed.set(message.localId, message);
+      throw e;
+    }
+    this.unconfirmed.delete(message.localId);
+    return outcomeOf(sent);
+  }
+
+  /**
+   * Asks the relay what became of the sends that got no answer, by their local ids, and sets
+   * each message to that: sent, with the server's id, or failed when the relay stored nothing.
+   * A retry of any of them gives back the stored message, so it never sends a copy.
+   */
+  private async reconcile() {
+    const ids = [...this.unconfirmed.keys()].filter((id) => !this.sends.has(id)).slice(0, 100);
+    if (ids.length === 0) return;
+    let stored: WireMessage[];
+    try {
+      stored = await this.request<WireMessage[]>({ op: 'sent', clientIds: ids });
+    } catch (e) {
+      logger.d('messaging: the state of unanswered sends is not known yet', e);
+      return;
+    }
+    const byId = new Map(stored.map((m) => [m.clientId, m]));
+    for (const id of ids) {
+      const message = this.unconfirmed.get(id);
+      // A retry under way settles the message itself.
+      if (!message || this.sends.has(id)) continue;
+      this.unconfirmed.delete(id);
+      const found = byId.get(id);
+      if (found) this.confirmSent(message, outcomeOf(found));
+    }
   }
 
   async loadAllConversations(): Promise<Conversation[]> {

@@ -106,6 +106,15 @@ describe('message store', () => {
     expect(['ann', 'bob'].map((u) => s.mayReadFile(u, 'f-img'))).toEqual([true, false]);
   });
 
+  it("answers a sender's client ids with what was stored under them, and only the sender's", () => {
+    const s = store();
+    const kept = s.send('ann', { ...text('bob', 'kept'), clientId: 'c-1' }).message;
+    s.send('bob', { ...text('ann', 'bob has a c-2'), clientId: 'c-2' });
+    expect(s.sentBy('ann', ['c-1', 'c-2', 'c-1', 'never-sent'])).toEqual([kept]);
+    expect(() => s.sentBy('ann', 'c-1')).toThrow(MessagingRefusal);
+    expect(() => s.sentBy('ann', [''])).toThrow(MessagingRefusal);
+  });
+
   it('lists what a recipient missed after a message id, and refuses an id that is none', () => {
     const s = store();
     const first = s.send('ann', text('bob', 'seen')).message;

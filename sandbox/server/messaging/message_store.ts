@@ -241,6 +241,19 @@ export class MessageStore {
     return out;
   }
 
+  /** The messages `from` sent with these client ids, as far as they were stored. */
+  sentBy(from: string, clientIds: unknown): StoredMessage[] {
+    if (!Array.isArray(clientIds) || clientIds.length > MAX_HISTORY_PAGE || clientIds.some((id) => typeof id !== 'string' || id === '')) {
+      throw new MessagingRefusal('bad_input', `"clientIds" must be a list of at most ${MAX_HISTORY_PAGE} client ids`);
+    }
+    const out: StoredMessage[] = [];
+    for (const id of new Set(clientIds as string[])) {
+      const m = this.byClientId.get(`${from}\u0000${id}`);
+      if (m) out.push(m);
+    }
+    return out;
+  }
+
   /** The id of the newest message so far ("0" when there is none). */
   get lastId(): string {
     return String(this.seq);

@@ -189,6 +189,8 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
       case 'markAllRead':
         receipts(store.markAllRead(user, peer));
         return null;
+      case 'sent':
+        return store.sentBy(user, f.clientIds).map((m) => wire(m, c));
       case 'markRead': {
         if (typeof f.msgId !== 'string') throw new MessagingRefusal('bad_input', '"msgId" must be a message id');
         const m = store.markRead(user, peer, f.msgId);
