@@ -66,6 +66,18 @@ describe('faults', () => {
     await expect(fetch(`${origin}/api/v2/__health`)).rejects.toThrow();
   });
 
+  it('with "prefix" matches every path under the given one, and only those', async () => {
+    await fetch(`${origin}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v2/__he', prefix: true, action: 'status', status: 503, count: 2 }),
+    });
+    expect((await fetch(`${origin}/api/v2/system/unset-notice`)).status).not.toBe(503);
+    expect((await fetch(`${origin}/api/v2/__health`)).status).toBe(503);
+    expect((await fetch(`${origin}/api/v2/__health?x=1`)).status).toBe(503);
+    expect((await fetch(`${origin}/api/v2/__health`)).status).toBe(200);
+  });
+
   it('refuses a malformed fault with the error form', async () => {
     const r = await fetch(`${origin}/__sandbox/faults`, {
       method: 'POST',

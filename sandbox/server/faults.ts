@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { asBody, int, optStr, str } from './validate';
+import { asBody, bool, int, optStr, str } from './validate';
 import { badRequest } from './errors';
 
 /** A fault armed for the next requests of a path. */
 interface Fault {
   path: string;
+  /** Whether `path` matches every path that starts with it. */
+  prefix: boolean;
   method: string | undefined;
   remaining: number;
   action: 'fail' | 'stall' | 'status';
@@ -28,6 +30,7 @@ export function registerFaults(app: FastifyInstance) {
     const delayMs = int(b, 'delay_ms', { optional: true, min: 0, max: 120000 });
     faults.push({
       path,
+      prefix: bool(b, 'prefix', { optional: true }) ?? false,
       method: optStr(b, 'method', 10)?.toUpperCase(),
       remaining: Number.isNaN(count) ? 1 : count,
       action,
@@ -45,7 +48,7 @@ export function registerFaults(app: FastifyInstance) {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/__sandbox/')) return;
     const path = request.url.split('?')[0];
-    const f = faults.find((x) => x.path === path && (!x.method || x.method === request.method) && x.remaining > 0);
+    const f = faults.find((x) => (x.prefix ? path.startsWith(x.path) : x.path === path) && (!x.method || x.method === request.method) && x.remaining > 0);
     if (!f) return;
     f.remaining--;
     faults = faults.filter((x) => x.remaining > 0);

@@ -211,9 +211,9 @@ describe('the offer of waiting measurements', () => {
   it('leaves out the keys whose analysis is being polled now', async () => {
     await addRetryKey('k-1');
     await addRetryKey('k-2');
-    EcgAnalyses.started('k-1');
+    const ended = EcgAnalyses.started('k-1');
     expect((await pendingMeasurements()).keys).toEqual(['k-2']);
-    EcgAnalyses.stopped('k-1');
+    ended();
     expect((await pendingMeasurements()).keys).toEqual(['k-1', 'k-2']);
   });
 });

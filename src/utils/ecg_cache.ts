@@ -123,19 +123,19 @@ export function removeRetryKey(ecgkey: string): Promise<boolean> {
 
 /** The analyses this process is polling now, and the keys that already got their final answer. */
 export class EcgAnalyses {
-  private static readonly polling = new Map<string, number>();
+  private static polls = new Set<{ key: string }>();
   private static readonly answered = new Set<string>();
 
-  static started(key: string): void {
-    EcgAnalyses.polling.set(key, (EcgAnalyses.polling.get(key) ?? 0) + 1);
-  }
-  static stopped(key: string): void {
-    const n = (EcgAnalyses.polling.get(key) ?? 0) - 1;
-    if (n > 0) EcgAnalyses.polling.set(key, n);
-    else EcgAnalyses.polling.delete(key);
+  /** Marks a poll of `key` as running; the returned function ends it (once). */
+  static started(key: string): () => void {
+    const poll = { key };
+    const polls = EcgAnalyses.polls;
+    polls.add(poll);
+    return () => void polls.delete(poll);
   }
   static isPolling(key: string): boolean {
-    return EcgAnalyses.polling.has(key);
+    for (const p of EcgAnalyses.polls) if (p.key === key) return true;
+    return false;
   }
   static hasFinalAnswer(key: string): boolean {
     return EcgAnalyses.answered.has(key);
@@ -146,8 +146,9 @@ export class EcgAnalyses {
     EcgAnalyses.answered.add(key);
     return true;
   }
+  /** Forgets every poll and answer, as a new process would; tests only. */
   static resetForTests(): void {
-    EcgAnalyses.polling.clear();
+    EcgAnalyses.polls = new Set();
     EcgAnalyses.answered.clear();
   }
 }
@@ -254,7 +255,8 @@ function offerPending(p: PendingMeasurements, reupload: () => unknown): void {
       text: s.button_reupload,
       style: CustomButtonStyle.primary,
       autoDismiss: true,
-      onTap: SimpleThrottle.bind(reupload, 1000),
+      // A throttle of this dialog's own, so a tap on a later offer is never swallowed.
+      onTap: SimpleThrottle.bind(() => reupload(), 1000),
     }),
     button2: new DialogButtonConfig({
       text: s.button_give_up,

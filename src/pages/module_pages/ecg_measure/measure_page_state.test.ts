@@ -194,7 +194,12 @@ describe('upload', () => {
     expect(cached()).toEqual(['1700000000300.qov']);
     expect(state._status).toBe(_MeasureStatus.uploading);
 
-    tap(env.shown[1], 'button2');
+    // Reupload on the next failure's dialog goes through, however soon after the last one.
+    tap(env.shown[1], 'button');
+    await advance(0);
+    expect(health.uploads.map((u) => u.tryTime)).toEqual([1, 2, 3]);
+
+    tap(env.shown[2], 'button2');
     expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan']);
     expect(cached()).toEqual(['1700000000300.qov']);
   });

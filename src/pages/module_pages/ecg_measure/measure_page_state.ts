@@ -382,7 +382,8 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
         text: s.button_reupload,
         style: CustomButtonStyle.primary,
         autoDismiss: true,
-        onTap: SimpleThrottle.bind(this.reUpload, 1000),
+        // A throttle of this dialog's own: a tap on the next failure's dialog is never swallowed.
+        onTap: SimpleThrottle.bind(() => this.reUpload(), 1000),
       }),
       button2: new DialogButtonConfig({
         text: s.button_give_up,
@@ -442,15 +443,12 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
    */
   periodicCheckEcgStatus(key: string, { follow = true }: { follow?: boolean } = {}): void {
     let counter = 0;
-    let polling = true;
     let timeoutDialog: YYDialog | undefined;
+    const ended = EcgAnalyses.started(key);
     const stop = () => {
-      if (!polling) return;
-      polling = false;
       clearInterval(timer);
-      EcgAnalyses.stopped(key);
+      ended();
     };
-    EcgAnalyses.started(key);
     const timer = setInterval(() => {
       try {
         if (EcgAnalyses.hasFinalAnswer(key)) {
@@ -459,9 +457,8 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
         }
         counter++;
         if (counter > POLL_LAST_REQUEST_TICK) {
+          // The key has been kept since the registration.
           stop();
-          // Kept since the registration; again here for a key that came without one.
-          void addRetryKey(key);
           if (follow) timeoutDialog = this.showAnalysisTimeout(key);
           return;
         }
