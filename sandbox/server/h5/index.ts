@@ -75,14 +75,14 @@ ${report}
 <section><h2>网页与应用的连接</h2>
 <dl>
 <dt>页面</dt><dd id="v-page">${escapeHtml(detail)}</dd>
-<dt>登录凭证</dt><dd id="v-token">未收到</dd>
+<dt>身份凭证</dt><dd id="v-token">未收到</dd>
 <dt>用户类型</dt><dd id="v-user-type">-</dd>
 <dt>时间格式</dt><dd><span id="v-time-format">-</span> 小时制</dd>
 <dt>医生版报告</dt><dd id="v-report">-</dd>
 <dt>语言</dt><dd id="v-lang">-</dd>
 <dt>屏幕边距</dt><dd id="v-padding">-</dd>
 <dt>日期范围</dt><dd id="v-duration">-</dd>
-<dt>扫码结果</dt><dd id="v-scan">-</dd>
+<dt>扫描结果</dt><dd id="v-scan">-</dd>
 <dt>对话框回答</dt><dd id="v-dialog">-</dd>
 </dl>
 <div class="buttons">
