@@ -149,7 +149,7 @@ describe('in-app browser', () => {
   });
 
   it('a jump to the page\'s sign-in address opens the app\'s sign-in instead', async () => {
-    await frame().locator('text=登录').click();
+    await frame().getByRole('link', { name: '登录', exact: true }).click();
     await page.waitForSelector('[data-screen="login"]');
     const path = await frame().locator('body').evaluate(() => location.pathname);
     expect(path).toBe('/h5/blood_glucose/basic/long_term_report/1');
@@ -176,7 +176,7 @@ describe('in-app browser', () => {
         }
       }).observe(document.body, { subtree: true, childList: true });
     });
-    await frame().locator('text=扫码').click();
+    await frame().getByRole('button', { name: '扫码', exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toContain('scan_code');
     await expect.poll(() => frame().locator('#v-scan').textContent(), { timeout: 15_000 }).toBe(cameraUuid);
     expect(await page.locator('[data-screen="scan_code"]').count()).toBe(0);
@@ -188,7 +188,7 @@ describe('in-app browser', () => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await openReport('open scan page');
-    await frame().locator('text=扫码').click();
+    await frame().getByRole('button', { name: '扫码', exact: true }).click();
     await page.waitForSelector('[data-screen="scan_code"] [role="alert"]');
     await page.waitForTimeout(400); // let the screen finish sliding in
     await page.screenshot({ path: `${shots}/scan_code.png` });
