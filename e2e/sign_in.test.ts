@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoUser } from '../sandbox/server/seed';
+import { demoUser, otherUsers } from '../sandbox/server/seed';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
 import { openApp, startApp, type AppUnderTest } from './support';
 
@@ -57,6 +57,28 @@ describe('sign-in', () => {
     expect(await page.getByText(t.license_title).count()).toBe(0);
     await page.getByTestId('welcome_start').getByRole('button').click();
     await page.waitForSelector('[data-screen="login"]');
+    await page.context().close();
+  });
+
+  it('after five wrong passwords refuses even the right one and says why, in Chinese', async () => {
+    const phone = otherUsers.friend.phone;
+    for (let i = 0; i < 5; i++) {
+      const r = await fetch(`${app.origin}/api/v2/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login_name: phone, password: 'Guess1234' }),
+      });
+      expect(r.status).toBe(422);
+    }
+    const page = await openApp(app);
+    await agreeAndStart(page);
+    await page.getByRole('tab').nth(1).click();
+    await page.getByTestId('login_account').fill(phone.replace(/^\+86/, ''));
+    await page.getByTestId('login_password').fill(demoUser.password);
+    await page.getByTestId('login_submit').getByRole('button').click();
+    await page.getByText('此账号密码错误次数过多，请 15 分钟后再试').waitFor();
+    await page.screenshot({ path: shot('sign_in_locked') });
+    expect(await page.locator('[data-screen="main_home"]').count()).toBe(0);
     await page.context().close();
   });
 

@@ -55,6 +55,15 @@ const MESSAGES = {
   // Sign-in and sessions
   'session.none': { en: 'Not signed in or the sign-in has expired', zh: '未登录或登录已过期' },
   'auth.wrong_password': { en: 'The account or the password is incorrect', zh: '账号或密码错误' },
+  'auth.wrong_password_locked': {
+    en: 'The account or the password is incorrect; no more tries for 15 min',
+    zh: '账号或密码错误，15 分钟内不能再试',
+  },
+  'auth.locked': { en: 'Too many wrong passwords for this account: try again in {minutes} min', zh: '此账号密码错误次数过多，请 {minutes} 分钟后再试' },
+  'auth.address_locked': {
+    en: 'Too many failed sign-ins from this network: try again in {minutes} min',
+    zh: '此网络登录失败次数过多，请 {minutes} 分钟后再试',
+  },
   'auth.no_phone_account': { en: 'No account has this phone number', zh: '没有使用此手机号的账号' },
   'auth.no_email_account': { en: 'No account has this e-mail address', zh: '没有使用此邮箱的账号' },
   'auth.not_app_user': { en: 'This phone number cannot sign in to the app', zh: '此手机号不能登录本应用' },
@@ -72,6 +81,11 @@ const MESSAGES = {
   'code.none': { en: 'No valid verification code for this account: ask for a new code', zh: '此账号没有有效的验证码，请重新获取' },
   'code.too_many': { en: 'Too many wrong codes: ask for a new code', zh: '验证码错误次数过多，请重新获取' },
   'code.wrong': { en: 'The verification code is incorrect', zh: '验证码错误' },
+  'code.wrong_locked': { en: 'The verification code is incorrect; no more codes for 60 min', zh: '验证码错误，60 分钟内不能再试' },
+  'code.locked': {
+    en: 'Too many wrong verification codes for this account: try again in {minutes} min',
+    zh: '此账号验证码错误次数过多，请 {minutes} 分钟后再试',
+  },
   'captcha.expired': { en: 'The captcha has expired: load a new one', zh: '图形验证码已失效，请换一张' },
   'captcha.wrong': { en: 'The captcha is incorrect: load a new one', zh: '图形验证码错误，请换一张' },
   'question.no_such': { en: '"ques_id" names no security question', zh: '没有这个密保问题' },

@@ -242,3 +242,124 @@ describe('security questions', () => {
     expect(list.map((q) => q.quesId)).toEqual(list.map((_q, i) => i + 1));
   });
 });
+
+describe('password guessing', () => {
+  let address = 0;
+  /** Each case signs in from addresses of its own, so the counts of one do not reach another. */
+  const newAddress = () => `198.51.100.${++address}`;
+  const signIn = async (login_name: string, password: string, from: string, lang = 'en') => {
+    const r = await env.sb.app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/login',
+      payload: { login_name, password },
+      remoteAddress: from,
+      headers: { 'accept-language': lang },
+    });
+    return { status: r.statusCode, message: r.json<{ message?: string }>().message };
+  };
+  /** Moves every counted failure back in time, as if that much time had passed. */
+  const age = (ms: number) => env.sb.db.prepare('UPDATE sign_in_failures SET at = at - ?').run(ms);
+
+  it('answers five wrong passwords in 15 minutes, then refuses even the right one until the window passes', async () => {
+    const phone = freshPhone();
+    await registerAccount(env.origin, phone);
+    const from = newAddress();
+    const messages: unknown[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await signIn(phone, 'Wrong1234', from)).message);
+    expect(messages).toEqual([...Array(4).fill('The account or the password is incorrect'), 'The account or the password is incorrect; no more tries for 15 min']);
+
+    // From anywhere, in the person's language.
+    expect(await signIn(phone, NEW_PASSWORD, newAddress(), 'zh-CN,zh;q=0.9')).toEqual({ status: 429, message: '此账号密码错误次数过多，请 15 分钟后再试' });
+    expect(await signIn(phone, NEW_PASSWORD, from)).toEqual({ status: 429, message: 'Too many wrong passwords for this account: try again in 15 min' });
+    age(10 * 60_000);
+    expect((await signIn(phone, NEW_PASSWORD, from)).message).toMatch(/try again in 5 min/);
+    age(5 * 60_000 + 1000);
+    expect((await signIn(phone, NEW_PASSWORD, from)).status).toBe(200);
+  });
+
+  it('counts a name without an account the same way, so the lock tells nobody who has one', async () => {
+    const from = newAddress();
+    for (let i = 0; i < 5; i++) expect((await signIn('+8613000000777', 'Wrong1234', from)).status).toBe(422);
+    expect(await signIn('+8613000000777', 'Wrong1234', from)).toEqual({ status: 429, message: 'Too many wrong passwords for this account: try again in 15 min' });
+  });
+
+  it("a right password forgets the account's failures", async () => {
+    const phone = freshPhone();
+    await registerAccount(env.origin, phone);
+    const from = newAddress();
+    for (let i = 0; i < 4; i++) await signIn(phone, 'Wrong1234', from);
+    expect((await signIn(phone, NEW_PASSWORD, from)).status).toBe(200);
+    for (let i = 0; i < 4; i++) await signIn(phone, 'Wrong1234', from);
+    expect((await signIn(phone, NEW_PASSWORD, from)).status).toBe(200);
+  });
+
+  it('refuses an address after twenty failures across accounts, and only that address', async () => {
+    const from = newAddress();
+    for (let i = 0; i < 20; i++) expect((await signIn(`guess${i}@example.com`, 'Wrong1234', from)).status).toBe(422);
+    expect(await signIn(demoUser.email, demoUser.password, from)).toEqual({ status: 429, message: 'Too many failed sign-ins from this network: try again in 15 min' });
+    expect((await signIn(demoUser.email, demoUser.password, newAddress())).status).toBe(200);
+  });
+});
+
+describe('codes worn down over time', () => {
+  /** A new code, as if the minute between two sendings had passed. */
+  const newCode = async (c: Client, phone: string) => {
+    env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
+    const r = await c.post('/auth/code/send', { account: phone, grant_type: 1 });
+    expect(r.status).toBe(204);
+    return c.lastCode(phone);
+  };
+  const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+
+  it('locks an account for an hour after ten wrong codes within an hour, across its codes', async () => {
+    const phone = freshPhone();
+    const c = env.client();
+    const login = (code: string, lang = 'en') =>
+      c.request('POST', '/account/login', { login_name: phone, code, login_type: 'phone' }, { 'accept-language': lang });
+    const messages: unknown[] = [];
+    for (let round = 0; round < 2; round++) {
+      const code = await newCode(c, phone);
+      for (let i = 0; i < 5; i++) messages.push(refusal(await login(wrongFor(code))).message);
+    }
+    expect(messages.slice(-2)).toEqual(['The verification code is incorrect', 'The verification code is incorrect; no more codes for 60 min']);
+
+    // Neither a new code nor the right one helps for the hour.
+    env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
+    expect(refusal(await c.post('/auth/code/send', { account: phone, grant_type: 1 }))).toMatchObject({ status: 429, message: 'Too many wrong verification codes for this account: try again in 60 min' });
+    const code = (await c.lastCode(phone));
+    expect(refusal(await login(code, 'zh-CN'))).toMatchObject({ status: 429, message: '此账号验证码错误次数过多，请 60 分钟后再试' });
+
+    env.sb.db.prepare('UPDATE code_locks SET until = until - 3600000 WHERE account = ?').run(phone);
+    expect((await login(await newCode(c, phone))).status).toBe(200);
+  });
+
+  it('counts wrong codes of the last hour only', async () => {
+    const phone = freshPhone();
+    const c = env.client();
+    const login = (code: string) => c.post('/account/login', { login_name: phone, code, login_type: 'phone' });
+    const code = await newCode(c, phone);
+    for (let i = 0; i < 5; i++) await login(wrongFor(code));
+    env.sb.db.prepare('UPDATE code_failures SET at = at - 3600000 WHERE account = ?').run(phone);
+    const next = await newCode(c, phone);
+    for (let i = 0; i < 4; i++) expect(refusal(await login(wrongFor(next))).message).toBe('The verification code is incorrect');
+    expect((await login(next)).status).toBe(200);
+  });
+
+  it('holds for the registration and the account move, which take the same codes', async () => {
+    const lock = (account: string) => env.sb.db.prepare('INSERT INTO code_locks (account, until) VALUES (?, ?)').run(account, Date.now() + 3_600_000);
+    // Registration: a locked number gets no code and cannot register with one it has.
+    const phone = freshPhone();
+    const c = env.client();
+    expect((await c.post('/auth/verificationCodes', { account: phone, grant_type: 1, captcha_code: await c.captcha() })).status).toBe(204);
+    const code = await c.lastCode(phone);
+    lock(phone);
+    expect(refusal(await c.post('/auth/register', registrationBody({ phone, verify_code: code }))).status).toBe(429);
+
+    // Account move: the code goes to the current number, whose lock holds.
+    const mover = await registerAccount(env.origin);
+    const current = ((await mover.get('/auth/user/info')).body as { phone: string }).phone;
+    lock(current);
+    expect(refusal(await mover.post('/auth/move/send')).status).toBe(429);
+    expect(refusal(await mover.post('/auth/move/account', { grant_type: 1, phone: freshPhone(), verify_code: '1234' })).status).toBe(429);
+  });
+});

@@ -7,7 +7,7 @@ import { APP_USER, requireAccount, requireEmail, requirePhone, userByAccount, us
 import type { ApiContext } from './context';
 import { member, newUuid, readPasswordPair, readProfile, saveProfile } from './profile';
 import { bindDefaultManager, sendCommandDone, sendRecord, userInfoResp } from './records';
-import { checkAnswer, checkCaptcha, consumeCode, hashAnswer, issueCode, refuseIfLocked, SECURITY_WINDOW_MS, sendCaptcha } from './security';
+import { checkAnswer, checkCaptcha, consumeCode, failedSignIn, hashAnswer, issueCode, refuseIfLocked, refuseIfSignInLocked, SECURITY_WINDOW_MS, sendCaptcha, signedIn } from './security';
 
 
 export function signInAnswer(user: ProfileRow, token: string, flag = false) {
@@ -37,9 +37,13 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const loginName = str(b, 'login_name', { max: 254 }).trim();
     const password = str(b, 'password', { max: 64 });
     const user = loginName.includes('@') ? userByAccount(db, loginName, 2) : userByPhone(db, loginName);
+    // Unknown names are counted too, under the name, so a lock does not tell who has an account.
+    const key = user ? `user:${user.id}` : `name:${loginName.toLowerCase()}`;
+    refuseIfSignInLocked(db, key, request.ip);
     if (!user || user.user_type !== APP_USER || !checkPassword(password, user.password_hash)) {
-      throw refuse('auth.wrong_password');
+      throw failedSignIn(db, key, request.ip);
     }
+    signedIn(db, key);
     return sendRecord(reply, signInAnswer(user, newSession(db, user.id)));
   });
 

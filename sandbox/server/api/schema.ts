@@ -15,6 +15,25 @@ export function migrateApi(db: Db) {
     );
     CREATE INDEX IF NOT EXISTS security_answer_failures_user ON security_answer_failures (user_id, at);
 
+    -- Failed password sign-ins, by account key and by client address, for 15 minutes.
+    CREATE TABLE IF NOT EXISTS sign_in_failures (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sign_in_failures_account ON sign_in_failures (account, at);
+    CREATE INDEX IF NOT EXISTS sign_in_failures_address ON sign_in_failures (address, at);
+
+    -- Wrong verification codes of an account across its codes, and the locks they led to.
+    CREATE TABLE IF NOT EXISTS code_failures (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS code_failures_account ON code_failures (account, at);
+    CREATE TABLE IF NOT EXISTS code_locks (account TEXT PRIMARY KEY, until INTEGER NOT NULL);
+
     CREATE TABLE IF NOT EXISTS verification_codes (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       account TEXT NOT NULL,

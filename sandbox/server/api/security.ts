@@ -17,6 +17,14 @@ export const SECURITY_WINDOW_MS = 10 * MINUTE;
 export const WRONG_ANSWER_WINDOW_MS = 15 * MINUTE;
 export const MAX_WRONG_ANSWERS = 5;
 export const CAPTCHA_COOKIE = 'sandbox_captcha';
+/** Wrong codes an account may type within an hour, across all its codes, before a lock of an hour. */
+export const MAX_WRONG_CODES = 10;
+export const WRONG_CODE_WINDOW_MS = 60 * MINUTE;
+export const CODE_LOCK_MS = 60 * MINUTE;
+export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
+export const MAX_FAILED_SIGN_INS = 5;
+/** From one address across accounts: room for a household behind one router, not for a sweep. */
+export const MAX_FAILED_SIGN_INS_PER_ADDRESS = 20;
 
 
 /**
@@ -25,6 +33,8 @@ export const CAPTCHA_COOKIE = 'sandbox_captcha';
  */
 export function issueCode(ctx: ApiContext, account: string, purpose: CodePurpose, now = Date.now()) {
   const { db } = ctx;
+  // A locked account could not use the code: none is sent.
+  refuseIfCodesLocked(db, account, now);
   const last = db.prepare('SELECT created_at FROM verification_codes WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as
     | { created_at: number }
     | undefined;
@@ -48,6 +58,7 @@ export function issueCode(ctx: ApiContext, account: string, purpose: CodePurpose
  * whichever screen asked for it (the app shares the 60-s wait between its code screens).
  */
 export function consumeCode(db: Db, account: string, code: string, now = Date.now()) {
+  refuseIfCodesLocked(db, account, now);
   const row = db.prepare('SELECT * FROM verification_codes WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as
     | { id: number; code: string; expires_at: number; attempts: number; used_at: number | null }
     | undefined;
@@ -55,9 +66,66 @@ export function consumeCode(db: Db, account: string, code: string, now = Date.no
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw refuse('code.too_many');
   if (row.code !== code) {
     db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    throw refuse('code.wrong');
+    throw refuse(countWrongCode(db, account, now) ? 'code.wrong_locked' : 'code.wrong');
   }
   db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+}
+
+/**
+ * A code void after five wrong tries still lets a new code every minute be guessed: the wrong
+ * codes of an account are counted across its codes, and the tenth within an hour locks it for
+ * an hour, for every screen that takes a code.
+ */
+export function refuseIfCodesLocked(db: Db, account: string, now = Date.now()) {
+  const lock = db.prepare('SELECT until FROM code_locks WHERE account = ?').get(account) as { until: number } | undefined;
+  if (lock && lock.until > now) throw tooMany('code.locked', { minutes: minutesUntil(lock.until, now) });
+}
+
+/** Counts a wrong code; true when it locked the account. */
+function countWrongCode(db: Db, account: string, now: number): boolean {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM code_failures WHERE account = ? AND at <= ?').run(account, now - WRONG_CODE_WINDOW_MS);
+    db.prepare('INSERT INTO code_failures (account, at) VALUES (?, ?)').run(account, now);
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM code_failures WHERE account = ?').get(account) as { n: number };
+    if (n < MAX_WRONG_CODES) return false;
+    db.prepare('INSERT INTO code_locks (account, until) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET until = excluded.until').run(account, now + CODE_LOCK_MS);
+    db.prepare('DELETE FROM code_failures WHERE account = ?').run(account);
+    return true;
+  })();
+}
+
+function minutesUntil(until: number, now: number): number {
+  return Math.max(1, Math.ceil((until - now) / MINUTE));
+}
+
+/** When the oldest of the last `max` failures in the window leaves it; none while fewer. */
+function lockedUntil(db: Db, sql: string, key: string, max: number, windowMs: number, now: number): number | undefined {
+  const rows = db.prepare(sql).all(key, now - windowMs) as { at: number }[];
+  return rows.length >= max ? rows[rows.length - max].at + windowMs : undefined;
+}
+
+/**
+ * Refuses a password sign-in, even a right one, while its account had five failures in the
+ * last 15 minutes or its address twenty. `account` is the account's key (see `signInKey`).
+ */
+export function refuseIfSignInLocked(db: Db, account: string, address: string, now = Date.now()) {
+  const byAccount = lockedUntil(db, 'SELECT at FROM sign_in_failures WHERE account = ? AND at > ? ORDER BY at', account, MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, now);
+  if (byAccount !== undefined) throw tooMany('auth.locked', { minutes: minutesUntil(byAccount, now) });
+  const byAddress = lockedUntil(db, 'SELECT at FROM sign_in_failures WHERE address = ? AND at > ? ORDER BY at', address, MAX_FAILED_SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS, now);
+  if (byAddress !== undefined) throw tooMany('auth.address_locked', { minutes: minutesUntil(byAddress, now) });
+}
+
+/** Counts a failed password sign-in and gives its refusal: the fifth says that the tries are used up. */
+export function failedSignIn(db: Db, account: string, address: string, now = Date.now()) {
+  db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - SIGN_IN_WINDOW_MS);
+  db.prepare('INSERT INTO sign_in_failures (account, address, at) VALUES (?, ?, ?)').run(account, address, now);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE account = ?').get(account) as { n: number };
+  return refuse(n >= MAX_FAILED_SIGN_INS ? 'auth.wrong_password_locked' : 'auth.wrong_password');
+}
+
+/** A right password forgets the account's failures (not its address's). */
+export function signedIn(db: Db, account: string) {
+  db.prepare('DELETE FROM sign_in_failures WHERE account = ?').run(account);
 }
 
 export function latestCode(db: Db, account: string) {
@@ -120,8 +188,7 @@ export function refuseIfLocked(db: Db, userId: number, now = Date.now()) {
     .all(userId, now - WRONG_ANSWER_WINDOW_MS) as { at: number }[];
   if (rows.length >= MAX_WRONG_ANSWERS) {
     const until = rows[rows.length - MAX_WRONG_ANSWERS].at + WRONG_ANSWER_WINDOW_MS;
-    const minutes = Math.max(1, Math.ceil((until - now) / MINUTE));
-    throw tooMany('answer.locked', { minutes });
+    throw tooMany('answer.locked', { minutes: minutesUntil(until, now) });
   }
 }
 
