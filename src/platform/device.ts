@@ -40,19 +40,37 @@ export interface DeviceInfo {
   details(): Promise<DeviceDetails | undefined>;
 }
 
+/** Whether the web view's locale writes hours on the 24-hour clock. */
+function localeUses24HourClock(): boolean {
+  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  return cycle === 'h23' || cycle === 'h24';
+}
+
 /**
  * On Android the 24-hour clock is the phone's own setting, read at start and again on each
  * return to the app; elsewhere it is the web view's locale default (iOS gives the web view the
- * person's setting through the locale).
+ * person's setting through the locale). Either is read once and renewed on each return: every
+ * time on screen asks, and a date format costs far more to build than a time to write.
  */
 export class CapacitorDeviceInfo implements DeviceInfo {
   readonly os = Capacitor.getPlatform() as OsName;
   private phone24h: boolean | undefined;
+  private locale24h: boolean | undefined;
 
   constructor() {
-    if (this.os !== 'android') return;
-    this.readClockSetting();
-    void CapApp.addListener('resume', () => this.readClockSetting());
+    if (Capacitor.isNativePlatform()) {
+      void CapApp.addListener('resume', () => this.renewClockSetting());
+    } else if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.renewClockSetting();
+      });
+    }
+    if (this.os === 'android') this.readClockSetting();
+  }
+
+  private renewClockSetting(): void {
+    this.locale24h = undefined;
+    if (this.os === 'android') this.readClockSetting();
   }
 
   private readClockSetting(): void {
@@ -73,8 +91,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   }
   uses24HourClock(): boolean {
     if (this.phone24h !== undefined) return this.phone24h;
-    const parts = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions();
-    return parts.hourCycle === 'h23' || parts.hourCycle === 'h24';
+    return (this.locale24h ??= localeUses24HourClock());
   }
   async locationEnabled(): Promise<boolean> {
     // Only Android needs location services on for a BLE scan.

@@ -102,9 +102,11 @@ export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
     const from = start.slice(0, 10);
     const to = end.slice(0, 10);
     if (from > to) throw badRequest('field.after', { key: field('start_time'), other: field('end_time') });
+    // The same span as comparing each time's first ten characters, but on the index: a time of
+    // the end day is below the day followed by the highest character.
     const rows = db
-      .prepare('SELECT id, measure_time FROM ecgs WHERE user_id = ? AND substr(measure_time, 1, 10) BETWEEN ? AND ? ORDER BY measure_time DESC, id DESC')
-      .all(user.id, from, to) as { id: number; measure_time: string }[];
+      .prepare('SELECT id, measure_time FROM ecgs WHERE user_id = ? AND measure_time >= ? AND measure_time < ? ORDER BY measure_time DESC, id DESC')
+      .all(user.id, from, `${to}\u{10FFFF}`) as { id: number; measure_time: string }[];
     return sendRecord(
       reply,
       rows.map((r) => ({ ecg_id: r.id, created_at: displayDateTime(r.measure_time) })),

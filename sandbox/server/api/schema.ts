@@ -159,6 +159,15 @@ export function migrateApi(db: Db) {
       warning_id INTEGER NOT NULL REFERENCES warnings(id),
       level INTEGER NOT NULL
     );
+    -- Every carousel card walks the report chain one link each way and first ends the analyses
+    -- that are due, and the record list reads a span of measure times: with years of reports
+    -- none of them may scan a table.
+    CREATE INDEX IF NOT EXISTS ecg_reports_user ON ecg_reports (user_id, id);
+    CREATE INDEX IF NOT EXISTS ecg_reports_chain ON ecg_reports (user_id, pre_key);
+    CREATE INDEX IF NOT EXISTS ecgs_due ON ecgs (user_id, status, due_at);
+    CREATE INDEX IF NOT EXISTS ecgs_measure_time ON ecgs (user_id, measure_time);
+    CREATE INDEX IF NOT EXISTS report_warnings_report ON report_warnings (report_id);
+    CREATE INDEX IF NOT EXISTS report_warnings_warning ON report_warnings (warning_id, report_id);
 
     CREATE TABLE IF NOT EXISTS glucose_basic (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -215,5 +224,14 @@ export function migrateApi(db: Db) {
       temperature REAL NOT NULL,
       created_at INTEGER NOT NULL
     );
+
+    -- The pending first half of a before/after form is looked up by user, kind and status.
+    CREATE INDEX IF NOT EXISTS glucose_advanced_pending ON glucose_advanced (user_id, measure_status, status);
+    CREATE INDEX IF NOT EXISTS pressure_advanced_pending ON pressure_advanced (user_id, measure_status, status);
+    CREATE INDEX IF NOT EXISTS glucose_basic_user ON glucose_basic (user_id);
+    CREATE INDEX IF NOT EXISTS pressure_basic_user ON pressure_basic (user_id);
+    CREATE INDEX IF NOT EXISTS temperatures_user ON temperatures (user_id);
+    CREATE INDEX IF NOT EXISTS friend_requests_to ON friend_requests (to_id, state);
+    CREATE INDEX IF NOT EXISTS friend_requests_from ON friend_requests (from_id, to_id, state);
   `);
 }
