@@ -64,10 +64,7 @@ export abstract class BaseMessagingClient implements MessagingClient {
     };
   }
 
-  async getConversation(peerId: string, createIfMissing = true): Promise<Conversation | undefined> {
-    const found = (await this.loadAllConversations()).find((c) => c.id === peerId);
-    return found ?? (createIfMissing ? { id: peerId, unreadCount: 0 } : undefined);
-  }
+  abstract getConversation(peerId: string, createIfMissing?: boolean): Promise<Conversation | undefined>;
 
   protected deliverReceived(messages: ChatMessage[]) {
     if (messages.length === 0) return;

@@ -121,6 +121,11 @@ export class FakeMessagingClient extends BaseMessagingClient {
   async loadAllConversations(): Promise<Conversation[]> {
     return this.store.conversations(this.me()).map((c) => ({ id: c.id, unreadCount: c.unreadCount }));
   }
+  async getConversation(peerId: string, createIfMissing = true): Promise<Conversation | undefined> {
+    const found = this.store.conversation(this.me(), peerId);
+    if (found) return { id: found.id, unreadCount: found.unreadCount };
+    return createIfMissing ? { id: peerId, unreadCount: 0 } : undefined;
+  }
   async loadMessages(conversationId: string, startMsgId?: string, count = HISTORY_PAGE) {
     const me = this.me();
     return this.store.history(me, conversationId, startMsgId || undefined, count).map((m) => this.toChat(m, me));

@@ -29,6 +29,8 @@ export type ClientFrame =
   | { op: 'send'; localId: string; to: string; kind: WireKind; text?: string; fileId?: string; durationSeconds?: number }
   | { op: 'history'; rid: number; peer: string; before?: string; count: number }
   | { op: 'conversations'; rid: number }
+  /** One conversation of the user's; null while the two have exchanged nothing. */
+  | { op: 'conversation'; rid: number; peer: string }
   | { op: 'unread'; rid: number; peer: string }
   | { op: 'markAllRead'; rid: number; peer: string }
   | { op: 'markRead'; rid: number; peer: string; msgId: string }

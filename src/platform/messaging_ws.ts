@@ -426,6 +426,10 @@ export class WsMessagingClient extends BaseMessagingClient {
   async loadAllConversations(): Promise<Conversation[]> {
     return this.request<WireConversation[]>({ op: 'conversations' });
   }
+  async getConversation(peerId: string, createIfMissing = true): Promise<Conversation | undefined> {
+    const found = await this.request<WireConversation | null>({ op: 'conversation', peer: peerId });
+    return found ?? (createIfMissing ? { id: peerId, unreadCount: 0 } : undefined);
+  }
   async loadMessages(conversationId: string, startMsgId?: string, count = HISTORY_PAGE): Promise<ChatMessage[]> {
     const list = await this.request<WireMessage[]>({ op: 'history', peer: conversationId, before: startMsgId || undefined, count });
     return list.map((m) => this.toChat(m));

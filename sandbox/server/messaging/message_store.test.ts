@@ -34,6 +34,33 @@ describe('message store', () => {
     expect(s.history('ann', 'bob', catId, 20)).toEqual([]);
   });
 
+  it('pages a long kept history back to its first message, each once, and counts what was unread when kept', () => {
+    const kept = Array.from({ length: 10_000 }, (_, i) => ({
+      id: String(i + 1),
+      from: i % 3 ? 'ann' : 'bob',
+      to: i % 3 ? 'bob' : 'ann',
+      kind: 'text' as const,
+      text: `m${i}`,
+      serverTime: 1000 + i,
+      // Bob read everything but the last ten of Ann's.
+      ...(i < 9_985 && { readAt: 2000 + i }),
+    }));
+    const s = new MessageStore({ canTalk: () => true, fileOf: () => undefined }, { messages: kept });
+    const seen: string[] = [];
+    let page = s.history('bob', 'ann', undefined, 100);
+    while (page.length > 0) {
+      seen.unshift(...page.map((m) => m.text!));
+      page = s.history('bob', 'ann', page[0]!.id, 100);
+    }
+    expect(seen).toEqual(kept.map((m) => m.text));
+    expect(s.unreadCount('bob', 'ann')).toBe(10);
+    expect(s.conversation('bob', 'ann')).toMatchObject({ id: 'ann', unreadCount: 10, lastMessage: { text: 'm9999' } });
+    expect(s.conversation('bob', 'cat')).toBeUndefined();
+    expect(s.markAllRead('bob', 'ann')).toHaveLength(10);
+    expect(s.conversation('bob', 'ann')?.unreadCount).toBe(0);
+    expect(s.missedBy('ann', '9990').map((m) => m.id)).toEqual(['9991', '9994', '9997', '10000']);
+  });
+
   it('keeps server time in arrival order even when the clock steps back', () => {
     let t = 5000;
     const s = store(() => t);

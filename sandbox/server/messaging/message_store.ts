@@ -73,9 +73,21 @@ function account(value: unknown, name: string): string {
   return value;
 }
 
+/** One conversation: its messages in time order and, per recipient, those still unread. */
+interface Thread {
+  readonly messages: StoredMessage[];
+  readonly unread: Map<string, Set<StoredMessage>>;
+}
+
 export class MessageStore {
-  private readonly byConversation = new Map<string, StoredMessage[]>();
+  private readonly byConversation = new Map<string, Thread>();
+  /** The threads each account takes part in. */
+  private readonly byAccount = new Map<string, Set<Thread>>();
   private readonly byId = new Map<string, StoredMessage>();
+  /** Where each message stands in its thread, so a page before it is found at once. */
+  private readonly position = new Map<StoredMessage, number>();
+  /** Every message in the order of its id. */
+  private readonly all: StoredMessage[] = [];
   private readonly byClientId = new Map<string, StoredMessage>();
   /** Accounts that sent or received each file. */
   private readonly fileMembers = new Map<string, Set<string>>();
@@ -91,11 +103,29 @@ export class MessageStore {
     for (const m of options.messages ?? []) this.keep(m);
   }
 
+  private thread(a: string, b: string): Thread | undefined {
+    return this.byConversation.get(key(a, b));
+  }
+
   private keep(m: StoredMessage) {
     const k = key(m.from, m.to);
-    let list = this.byConversation.get(k);
-    if (!list) this.byConversation.set(k, (list = []));
-    list.push(m);
+    let t = this.byConversation.get(k);
+    if (!t) {
+      this.byConversation.set(k, (t = { messages: [], unread: new Map() }));
+      for (const a of [m.from, m.to]) {
+        let set = this.byAccount.get(a);
+        if (!set) this.byAccount.set(a, (set = new Set()));
+        set.add(t);
+      }
+    }
+    this.position.set(m, t.messages.length);
+    t.messages.push(m);
+    if (m.readAt === undefined) {
+      let unread = t.unread.get(m.to);
+      if (!unread) t.unread.set(m.to, (unread = new Set()));
+      unread.add(m);
+    }
+    this.all.push(m);
     this.byId.set(m.id, m);
     if (m.clientId) this.byClientId.set(`${m.from}\u0000${m.clientId}`, m);
     if (m.fileId) {
@@ -163,12 +193,13 @@ export class MessageStore {
     if (!Number.isInteger(count) || count < 1 || count > MAX_HISTORY_PAGE) {
       throw new MessagingRefusal('bad_input', `"count" must be a whole number from 1 to ${MAX_HISTORY_PAGE}`);
     }
-    const list = this.byConversation.get(key(user, peer)) ?? [];
+    const list = this.thread(user, peer)?.messages ?? [];
     let end = list.length;
     if (beforeId) {
-      end = list.findIndex((m) => m.id === beforeId);
+      const before = this.byId.get(beforeId);
       // An id of another conversation or an unknown one has nothing before it here.
-      if (end < 0) return [];
+      if (!before || key(before.from, before.to) !== key(user, peer)) return [];
+      end = this.position.get(before)!;
     }
     return list.slice(Math.max(0, end - count), end);
   }
@@ -176,37 +207,36 @@ export class MessageStore {
   /** The user's conversations, the one with the newest message first. */
   conversations(user: string): ConversationSummary[] {
     const out: ConversationSummary[] = [];
-    for (const list of this.byConversation.values()) {
-      const last = list[list.length - 1];
-      if (!last || (last.from !== user && last.to !== user)) continue;
-      const peer = last.from === user ? last.to : last.from;
-      out.push({ id: peer, unreadCount: this.countUnread(list, user), lastMessage: last });
-    }
+    for (const t of this.byAccount.get(user) ?? []) out.push(this.summary(t, user));
     return out.sort((a, b) => b.lastMessage.serverTime - a.lastMessage.serverTime || Number(b.lastMessage.id) - Number(a.lastMessage.id));
+  }
+
+  /** The user's conversation with one peer, or undefined while they have exchanged nothing. */
+  conversation(user: string, peer: string): ConversationSummary | undefined {
+    account(peer, 'peer');
+    const t = this.thread(user, peer);
+    return t ? this.summary(t, user) : undefined;
+  }
+
+  private summary(t: Thread, user: string): ConversationSummary {
+    const last = t.messages[t.messages.length - 1]!;
+    return { id: last.from === user ? last.to : last.from, unreadCount: t.unread.get(user)?.size ?? 0, lastMessage: last };
   }
 
   unreadCount(user: string, peer: string): number {
     account(peer, 'peer');
-    return this.countUnread(this.byConversation.get(key(user, peer)) ?? [], user);
-  }
-
-  private countUnread(list: StoredMessage[], user: string) {
-    let n = 0;
-    for (const m of list) if (m.to === user && m.readAt === undefined) n++;
-    return n;
+    return this.thread(user, peer)?.unread.get(user)?.size ?? 0;
   }
 
   /** Marks every message the peer sent the user as read; yields those that were unread. */
   markAllRead(user: string, peer: string): StoredMessage[] {
     account(peer, 'peer');
+    const unread = this.thread(user, peer)?.unread.get(user);
+    if (!unread) return [];
     const at = this.now();
-    const changed: StoredMessage[] = [];
-    for (const m of this.byConversation.get(key(user, peer)) ?? []) {
-      if (m.to === user && m.readAt === undefined) {
-        m.readAt = at;
-        changed.push(m);
-      }
-    }
+    const changed = [...unread].sort((a, b) => this.position.get(a)! - this.position.get(b)!);
+    for (const m of changed) m.readAt = at;
+    unread.clear();
     return changed;
   }
 
@@ -217,6 +247,7 @@ export class MessageStore {
     // Only the recipient marks a message, and only within the named conversation.
     if (!m || m.to !== user || m.from !== peer || m.readAt !== undefined) return undefined;
     m.readAt = this.now();
+    this.thread(user, peer)?.unread.get(user)?.delete(m);
     return m;
   }
 
@@ -234,9 +265,17 @@ export class MessageStore {
     const after = Number(afterId);
     if (afterId === '' || !Number.isInteger(after) || after < 0) throw new MessagingRefusal('bad_input', '"after" must be a message id');
     const out: StoredMessage[] = [];
-    for (const m of this.byId.values()) {
-      if (m.to === user && Number(m.id) > after) out.push(m);
-      if (out.length >= limit) break;
+    // Ids grow with the order of `all`: start at the first one after `after`.
+    let lo = 0;
+    let hi = this.all.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (Number(this.all[mid]!.id) > after) hi = mid;
+      else lo = mid + 1;
+    }
+    for (let i = lo; i < this.all.length && out.length < limit; i++) {
+      const m = this.all[i]!;
+      if (m.to === user) out.push(m);
     }
     return out;
   }

@@ -142,6 +142,9 @@ describe('messaging relay: conversations', () => {
     expect(await b.request({ op: 'unread', peer: demo })).toMatchObject({ ok: true, data: 2 });
     const convs = await b.request({ op: 'conversations' });
     expect(convs).toMatchObject({ ok: true, data: expect.arrayContaining([{ id: demo, unreadCount: 2 }]) });
+    // Opening one chat asks for its conversation alone.
+    expect(await b.request({ op: 'conversation', peer: demo })).toEqual({ type: 'result', rid: expect.any(Number), ok: true, data: { id: demo, unreadCount: 2 } });
+    expect(await b.request({ op: 'conversation', peer: stranger })).toMatchObject({ ok: true, data: null });
     const hist = await b.request({ op: 'history', peer: demo, count: 20 });
     expect((hist as { data: WireMessage[] }).data.slice(-2).map((m) => m.text)).toEqual(['  hello  ', 'second']);
 

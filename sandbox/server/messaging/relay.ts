@@ -184,6 +184,10 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
       }
       case 'conversations':
         return store.conversations(user).map((s) => ({ id: s.id, unreadCount: s.unreadCount }));
+      case 'conversation': {
+        const s = store.conversation(user, peer);
+        return s ? { id: s.id, unreadCount: s.unreadCount } : null;
+      }
       case 'unread':
         return store.unreadCount(user, peer);
       case 'markAllRead':

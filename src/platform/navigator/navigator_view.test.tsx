@@ -66,7 +66,7 @@ describe('NavigatorView', () => {
     act(() => void nav.push('/page/1'));
     expect(screen.getByText('page 1')).toBeTruthy();
     expect(screen.getByText('home covered')).toBeTruthy();
-    expect(layerOf(screen.getByText('count 1')).style.visibility).toBe('hidden');
+    expect(layerOf(screen.getByText('count 1')).classList).toContain('navigator-covered');
 
     act(() => nav.pop());
     expect(screen.queryByText('page 1')).toBeNull();
@@ -74,7 +74,7 @@ describe('NavigatorView', () => {
 
     act(() => void nav.pushRoute(dialog('a dialog')));
     expect(screen.getByText('home visible')).toBeTruthy();
-    expect(layerOf(screen.getByText('count 1')).style.visibility).toBe('');
+    expect(layerOf(screen.getByText('count 1')).classList).not.toContain('navigator-covered');
   });
 
   it('a barrier tap pops a dismissible dialog and leaves the other kind', () => {

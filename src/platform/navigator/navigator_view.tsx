@@ -47,7 +47,8 @@ function resolveTransition(t: TransitionType, os: string): Exclude<TransitionTyp
 
 /**
  * Renders the navigator's stack (the navigator's owner disposes it): every route stays mounted; pages fill the screen one above
- * the other, and a page hides (but keeps) everything below it; a dialog or sheet lies over
+ * the other, and a page hides (but keeps) everything below it, out of style, layout and paint
+ * (`content-visibility: hidden`), so a covered screen costs nothing while the top one works; a dialog or sheet lies over
  * the routes below it on its barrier. Popped routes leave at once.
  *
  * The view of a route that is not opaque lies over the barrier with pointer events off, so
@@ -162,7 +163,6 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
     position: 'absolute',
     inset: 0,
     zIndex: index + 1,
-    visibility: hidden ? 'hidden' : undefined,
     animationDuration: `${route.duration}ms`,
   };
   const enter = animate && transition !== 'none' ? `navigator-enter-${transition}` : '';
@@ -174,7 +174,7 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
   if (route.opaque) {
     return (
       <section
-        className={`navigator-page ${enter}`}
+        className={`navigator-page ${enter}${hidden ? ' navigator-covered' : ''}`}
         data-route={route.name ?? ''}
         data-route-id={route.id}
         style={{ ...layerStyle, overflow: 'hidden', background: 'var(--background-color, #f8f8f8)' }}
@@ -190,7 +190,7 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
     if (route.barrierDismissible && route.isCurrent) void navigator.maybePop();
   };
   return (
-    <div className="navigator-popup" data-route-id={route.id} style={layerStyle} aria-hidden={hidden || undefined} inert={inert || undefined}>
+    <div className={`navigator-popup${hidden ? ' navigator-covered' : ''}`} data-route-id={route.id} style={layerStyle} aria-hidden={hidden || undefined} inert={inert || undefined}>
       <div
         className={animate ? 'navigator-barrier' : undefined}
         data-testid="navigator-barrier"

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import type { Contact } from '../../../models/json_bean/friend/contact';
@@ -17,14 +17,23 @@ function Icon({ path, size }: { path: string; size: number }) {
   return <img alt="" src={assetUrl(path)} style={{ width: size, height: size, display: 'block' }} />;
 }
 
-function ContactItem({ contact, state, primary }: { contact: Contact; state: _ContactListState; primary: string }) {
+/**
+ * One card. The list hands it the unread count, since the contact object stays the same when
+ * its conversation is renewed; a card is drawn again only when its own count changed.
+ */
+const ContactItem = memo(function ContactItem({ contact, unread, state, primary }: { contact: Contact; unread: number; state: _ContactListState; primary: string }) {
   const s = S.current;
   const tag = contactTag(contact.flag);
   const tagColor = tag === 'health_manager' ? primary : argb(0xff18b09b);
   const tagText = tag === 'health_manager' ? s.im_health_manager : s.im_customer;
   const height = w(55);
   return (
-    <div data-testid="contact_card" data-tag={tag ?? 'none'} style={{ position: 'relative', height, margin: `0 ${px(16)}` }}>
+    <div
+      data-testid="contact_card"
+      data-tag={tag ?? 'none'}
+      // Cards out of sight are neither laid out nor painted until they come near.
+      style={{ position: 'relative', height, margin: `0 ${px(16)}`, contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }}
+    >
       {tag && (
         <div
           style={{
@@ -69,12 +78,12 @@ function ContactItem({ contact, state, primary }: { contact: Contact; state: _Co
           boxShadow: '0 2px 6px rgba(0,0,0,0.06)',
         }}
       >
-        <Badge count={unreadOf(contact)} max={99} child={<ImAvatar url={contact.avatar} />} />
+        <Badge count={unread} max={99} child={<ImAvatar url={contact.avatar} />} />
         <span style={{ color: '#333333', fontSize: sp(16), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{contact.name ?? ''}</span>
       </button>
     </div>
   );
-}
+});
 
 function AddFriendSheet({ state, primary }: { state: AddFriendSheetState; primary: string }) {
   useNotifier(state);
@@ -187,7 +196,7 @@ export function ContactList() {
           <div style={{ fontWeight: 700, fontSize: sp(17), padding: `${px(4)} ${px(16)} ${px(10)}` }}>{s.im_friend_list}</div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: w(12) }}>
             {state.contacts.map((c, i) => (
-              <ContactItem key={`${c.uuid ?? ''}-${i}`} contact={c} state={state} primary={theme.primaryColor} />
+              <ContactItem key={`${c.uuid ?? ''}-${i}`} contact={c} unread={unreadOf(c)} state={state} primary={theme.primaryColor} />
             ))}
           </div>
           <div style={{ height: `calc(${px(75)} + env(safe-area-inset-bottom))` }} />

@@ -113,7 +113,10 @@ export class _ContactListState extends ChangeNotifier implements ChatListener {
     }
     // An older fetch that ends after a newer one must not bring back its counts.
     if (this.isDisposed || run !== this.refreshRun) return;
-    for (const c of this.contacts) c.conversation = conversations.find((x) => x.id === c.uuid);
+    // The first conversation of each id, looked up once per contact.
+    const byId = new Map<string, Conversation>();
+    for (const x of conversations) if (!byId.has(x.id)) byId.set(x.id, x);
+    for (const c of this.contacts) c.conversation = c.uuid === undefined ? undefined : byId.get(c.uuid);
     this.contacts = [...this.contacts];
     this.notifyListeners();
   }

@@ -13,6 +13,9 @@ export function ImAvatar({ url, size = 49, round = false }: { url: string | unde
       alt=""
       src={src}
       data-testid="avatar"
+      // A list of thousands of friends asks only for the pictures near the screen.
+      loading="lazy"
+      decoding="async"
       onError={() => url && setFailed(url)}
       style={{ width: w(size), height: w(size), objectFit: 'cover', borderRadius: round ? '50%' : w(8), flex: 'none', display: 'block' }}
     />
