@@ -5,6 +5,8 @@ import { AdvancedBloodPressureManagementType } from '../../../constants/health_m
 import { S } from '../../../generated/l10n';
 import { DioErrorEx } from '../../../http/dio_error';
 import { AdvancedBloodPressureStashedRecord } from '../../../models/advanced_blood_pressure_stashed_record';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { logger } from '../../../utils/logger';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import { BloodPressureManagementAdvancedInputState, parseServerDateTime } from './blood_pressure_management_advanced_input_state';
 import { RecordedDialogs } from './test_support';
@@ -22,6 +24,9 @@ let storeAnswers: (() => Promise<boolean>)[];
 let fetchAnswer: () => Promise<AdvancedBloodPressureStashedRecord | undefined>;
 let deleteAnswer: () => Promise<boolean>;
 let left: number;
+/** The platform the top-level handler reports to. */
+let fake: FakePlatform;
+let handled: unknown[];
 
 function form() {
   return new BloodPressureManagementAdvancedInputState(type, {
@@ -80,8 +85,14 @@ beforeEach(() => {
   deleteAnswer = async () => true;
   left = 0;
   SimpleThrottle.resetForTests();
+  fake = installFakePlatform();
+  handled = [];
+  vi.spyOn(logger, 'e').mockImplementation((message: unknown) => void handled.push(message));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('opening', () => {
   it('a pending first half fills the before block, locks it and takes the stored time', async () => {
@@ -107,10 +118,14 @@ describe('opening', () => {
   });
 
   it('a failed fetch leaves the form empty and open', async () => {
-    fetchAnswer = () => Promise.reject(refusal('down'));
+    const failure = refusal('down');
+    fetchAnswer = () => Promise.reject(failure);
     const f = form();
     await f.open();
     expect([f.pendingId, f.beforeTexts.systolic, dialogs.shown]).toEqual([undefined, '', []]);
+    // Reported once as an exception and logged by the top-level handler, not lost.
+    expect(fake.crash.exceptions).toEqual([failure]);
+    expect(handled).toEqual([expect.stringContaining('[400] down')]);
   });
 
   it.each([
@@ -303,10 +318,13 @@ describe('deleting', () => {
 
   it('a failed delete keeps the form open', async () => {
     const f = await opened_(pending());
-    deleteAnswer = () => Promise.reject(refusal('No record of this account has this id'));
+    const failure = refusal('No record of this account has this id');
+    deleteAnswer = () => Promise.reject(failure);
     f._unStash();
     dialogs.confirmDelete!();
     await new Promise((r) => setTimeout(r, 0));
     expect([log, left]).toEqual([[['delete', 7]], 0]);
+    expect(fake.crash.exceptions).toEqual([failure]);
+    expect(handled).toHaveLength(1);
   });
 });
