@@ -4,6 +4,7 @@ import { BLEManager, SupportDevices } from '../../../utils/ble_manager';
 import { addRetryKey, readRetryKeys } from '../../../utils/ecg_cache';
 import { ecgBytes } from '../../../utils/ecg_test_support';
 import { H, PrefKeys } from '../../../utils/helper';
+import { logger } from '../../../utils/logger';
 import { CHART_POINTS, _MeasurePageState, _MeasureStatus } from './measure_page_state';
 import { FakeHealth, advance, connectRecorder, setUpEnv, stack, status, tap, tearDownEnv, type Env } from './measure_test_support';
 
@@ -342,16 +343,22 @@ describe('analysis poll', () => {
     env.nav.pop();
     state.close();
     const before = stack(env.nav);
-    await advance(10_000);
+    await advance(3000);
+    expect(readRetryKeys().map((k) => k.ecgkey)).toEqual(['ecg-1']);
+    await advance(7000);
     expect(health.statusRequests.length).toBe(5);
+    expect(readRetryKeys()).toEqual([]);
     expect(stack(env.nav)).toEqual(before);
     expect(env.shown).toEqual([]);
   });
 
   it('a failed status request is logged and the poll goes on', async () => {
-    health.statusAnswer = async (n) => (n === 1 ? Promise.reject(new Error('timeout')) : status({ status: 1 }));
+    const failure = new Error('timeout');
+    health.statusAnswer = async (n) => (n === 1 ? Promise.reject(failure) : status({ status: 1 }));
     const { state } = await analysing();
     await advance(3000);
+    expect(vi.mocked(logger.e).mock.calls.filter(([message]) => message === 'fetch ecg status error').map((c) => c[1])).toEqual([failure]);
+    expect(health.statusRequests.length).toBe(2);
     expect(state._status).toBe(_MeasureStatus.done);
   });
 });
