@@ -76,6 +76,15 @@ describe('the first hour, from the console alone', () => {
     expect(await frame.locator('[data-report-rate]').textContent()).toBe('报告中没有心率');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${docs}/report.png` });
+    const measured = await frame.locator('[data-report-time]').textContent();
+
+    // An index ring of the same card opens that index's page: the sandbox gives no score.
+    await frame.locator('[data-channel="requestBack"]').click();
+    await page.waitForSelector('[data-screen="browser"]', { state: 'detached' });
+    await page.locator('[data-page]:not([aria-hidden]) [data-power="x"]').click();
+    await expect.poll(() => frame.locator('[data-report-score]').textContent().catch(() => ''), { timeout: 20_000 }).toBe('无');
+    expect(await frame.locator('[data-report-time]').textContent()).toBe(measured);
+    expect(await frame.locator('[data-report-length]').textContent()).toMatch(/个采样点/);
     expect(failed).toEqual([]);
     await page.context().close();
   }, 240_000);
