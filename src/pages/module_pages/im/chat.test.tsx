@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../../constants/constants';
 import { S } from '../../../generated/l10n';
@@ -77,13 +77,14 @@ describe('chat view', () => {
 
     fireEvent.pointerDown(key);
     await act(() => new Promise((r) => setTimeout(r, 600)));
-    expect(p.audio.recording).toBe(true);
+    await waitFor(() => expect(p.audio.recording).toBe(true));
     expect(screen.getByTestId('recording_overlay')).toBeTruthy();
     expect(screen.getByTestId('chat_scrim')).toBeTruthy();
     fireEvent.pointerUp(key);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.queryByTestId('chat_scrim')).toBeNull();
-    expect(screen.queryByTestId('recording_overlay')).toBeNull();
-    expect(screen.getByTestId('chat_voice').textContent).toContain('00:00');
+    await waitFor(() => {
+      expect(screen.queryByTestId('chat_scrim')).toBeNull();
+      expect(screen.queryByTestId('recording_overlay')).toBeNull();
+    });
+    await waitFor(() => expect(screen.getByTestId('chat_voice').textContent).toContain('00:00'));
   });
 });
