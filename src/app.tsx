@@ -11,7 +11,7 @@ import { Navigator, NavigatorView, navigatorKey } from './platform/navigator';
 import { platform } from './platform/registry';
 import { createRouteTable } from './routers';
 import { lazyPage } from './routers_base';
-import { H } from './utils/helper';
+import { H, PrefKeys } from './utils/helper';
 import { runUpdateCheck } from './utils/update_hook';
 import { routeErrorView } from './widgets/route_error_view';
 import { ToastHost } from './widgets/toast';
@@ -20,6 +20,20 @@ import { logger } from './utils/logger';
 
 // The welcome screen is the first screen of a new install; the home screen loads on demand.
 const MainHomePage = lazyPage(() => import('./pages/home_pages/main_home_page').then((m) => m.MainHomePage), 'MainHomePage');
+
+/**
+ * Fetches the home screen's code as soon as a stored token is seen, while the store loads and
+ * the catalog is prepared, instead of after them. A failed read changes nothing: the start
+ * decides as before.
+ */
+export function preloadFirstScreen(): void {
+  platform()
+    .tokens.read(PrefKeys.userInfoAccessToken)
+    .then((token) => {
+      if (token) return MainHomePage.load();
+    })
+    .catch((e: unknown) => logger.d('the home screen could not be fetched ahead', e));
+}
 
 /** Whether the welcome screen shows: no sign-in record, or one without a token. */
 export async function showLoginPage(): Promise<boolean> {

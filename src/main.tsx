@@ -4,6 +4,7 @@ import { settings } from './config';
 import { installGlobalErrorHooks, onFrameworkError } from './error_handler';
 import { productionPlatform } from './platform/production';
 import { platform, setPlatform, type Platform } from './platform/registry';
+import { preloadFirstScreen } from './app';
 import { RestartableRoot } from './root';
 import { H } from './utils/helper';
 import { setLogContext } from './utils/logger';
@@ -41,6 +42,7 @@ export async function main(p: Platform = productionPlatform(), container = docum
     version: knownPackageInfo()?.version,
     build: knownPackageInfo()?.buildNumber,
   }));
+  preloadFirstScreen();
   createRoot(container, { onUncaughtError: onFrameworkError, onCaughtError: onFrameworkError }).render(
     <StrictMode>
       <RestartableRoot />

@@ -125,8 +125,11 @@ describe('S', () => {
     expect(c.currentMessageLookup()!.tableFor('zh_CN')).toBe(table);
   });
 
-  it('gives English texts while no table is installed', () => {
+  it('gives each key itself while nothing is loaded, and English once a locale without a table has loaded them', async () => {
+    // The English table is a chunk of its own; only a hand-made catalog can be read before a load.
     const s = new c.S();
+    expect(s.button_ok).toBe('button_ok');
+    await c.S.load(zhHK);
     expect(s.button_ok).toBe('OK');
     expect(s.verify_code_count_down(5)).toBe('5 seconds later');
   });

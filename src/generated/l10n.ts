@@ -1,6 +1,7 @@
 import { canonicalizedLocale, lookupMessage, setDefaultLocale } from './intl/intl_runtime';
-import { initializeMessages } from './intl/messages_all';
-import { messagesEn } from './intl/messages_en';
+import { _deferredLibraries, _findExact, builtInMessages, initializeMessages } from './intl/messages_all';
+import type { messagesEn } from './intl/messages_en';
+import type { TextValue } from './intl/text_types';
 
 /** A locale as the app names it: language, optional script and country. */
 export interface AppLocale {
@@ -132,7 +133,8 @@ export class S {
   static async load(locale: AppLocale): Promise<S> {
     const name = locale.countryCode === '' ? locale.languageCode : localeToString(locale);
     const localeName = canonicalizedLocale(name);
-    await initializeMessages(localeName);
+    // A locale without a table of its own shows the English texts: fetch them first.
+    if (!(await initializeMessages(localeName))) await loadEnglish();
     setDefaultLocale(localeName);
     const instance = new S();
     S._current = instance;
@@ -140,17 +142,36 @@ export class S {
   }
 }
 
+async function loadEnglish(): Promise<void> {
+  try {
+    await _deferredLibraries.en();
+  } catch (e) {
+    console.warn('the English texts could not be loaded', e);
+  }
+}
+
+/**
+ * The English text of a key, the fallback of every member. The English table is a chunk of its
+ * own, loaded by `S.load` for a locale without a table; until then a key stands for itself.
+ */
+function english(key: string, args: readonly unknown[]): string {
+  const entry = (_findExact('en')?.messages as Readonly<Record<string, TextValue>> | undefined)?.[key];
+  if (entry === undefined) return key;
+  return typeof entry === 'string' ? entry : (entry as (...a: readonly unknown[]) => string)(...args);
+}
+
 const tableOnly = new Set<string>(tableOnlyKeys);
 
-for (const [key, english] of Object.entries(messagesEn) as [string, string | ((...args: unknown[]) => string)][]) {
+// The built-in table holds every key, and its entries take the same arguments as the English ones.
+for (const [key, entry] of Object.entries(builtInMessages.messages)) {
   if (tableOnly.has(key)) continue;
-  if (key === prefixOnlyKey && typeof english === 'function') {
-    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(''), key, ['']) });
-  } else if (typeof english === 'function') {
-    const method = (...args: unknown[]): string => lookupMessage(english(...args), key, args);
+  if (key === prefixOnlyKey && typeof entry === 'function') {
+    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(key, ['']), key, ['']) });
+  } else if (typeof entry === 'function') {
+    const method = (...args: unknown[]): string => lookupMessage(english(key, args), key, args);
     Object.defineProperty(S.prototype, key, { value: method });
   } else {
-    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english, key, []) });
+    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(key, []), key, []) });
   }
 }
 

@@ -23,9 +23,9 @@ function answering(answer: () => Date | undefined) {
   return { dialogs, dates, times };
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   installFakePlatform();
-  S.load({ languageCode: 'en' });
+  await S.load({ languageCode: 'en' });
 });
 
 describe('DateTimePickerState', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  _deferredLibraries,
   _findExact,
   _findGeneratedMessagesFor,
   canonicalizedLocale,
@@ -68,6 +69,19 @@ describe('locale names', () => {
 });
 
 describe('table finders', () => {
+  it("has the app's own table from the start and the others once their loaders ran", async () => {
+    const fresh = await freshRuntime();
+    expect([fresh._findExact('zh_CN'), fresh._findExact('en'), fresh._findExact('zh_TW')].map((t) => t?.localeName ?? null)).toEqual(['zh_CN', null, null]);
+    await fresh._deferredLibraries.zh_TW();
+    expect(fresh._findExact('zh_TW')?.localeName).toBe('zh_TW');
+    expect(fresh._findExact('en')).toBeNull();
+  });
+
+  beforeAll(async () => {
+    await _deferredLibraries.en();
+    await _deferredLibraries.zh_TW();
+  });
+
   it.each([
     ['en', en],
     ['zh_CN', zhCN],

@@ -4,9 +4,7 @@ import {
   initializeInternalMessageLookup,
   verifiedLocale,
 } from './intl_runtime';
-import { messages as messagesEn } from './messages_en';
 import { messages as messagesZhCN } from './messages_zh_CN';
-import { messages as messagesZhTW } from './messages_zh_TW';
 
 export {
   canonicalizedLocale,
@@ -18,28 +16,34 @@ export {
   verifiedLocale,
 } from './intl_runtime';
 
-// Every table is part of the program, so each loader is done at once.
-const loaded = (): Promise<void> => Promise.resolve();
+// The app's own locale is built in; the other tables are chunks of their own, fetched when
+// their locale is first asked for, so the first screen carries one table.
+const loadedTables: Partial<Record<string, MessageLookupByLibrary>> = { zh_CN: messagesZhCN };
 
 export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
-  en: loaded,
-  zh_CN: loaded,
-  zh_TW: loaded,
+  en: async () => {
+    loadedTables.en ??= (await import('./messages_en')).messages;
+  },
+  zh_CN: () => Promise.resolve(),
+  zh_TW: async () => {
+    loadedTables.zh_TW ??= (await import('./messages_zh_TW')).messages;
+  },
 };
 
-/** The table of exactly "en", "zh_CN" or "zh_TW"; none for any other name. */
+/** The table of exactly "en", "zh_CN" or "zh_TW" once it is loaded; none for any other name. */
 export function _findExact(localeName: string): MessageLookupByLibrary | null {
   switch (localeName) {
     case 'en':
-      return messagesEn;
     case 'zh_CN':
-      return messagesZhCN;
     case 'zh_TW':
-      return messagesZhTW;
+      return loadedTables[localeName] ?? null;
     default:
       return null;
   }
 }
+
+/** The built-in table: the app's own locale, present from the start. */
+export const builtInMessages = messagesZhCN;
 
 /** Whether a table exists for the name; a failure while asking counts as no table. */
 export function _messagesExistFor(localeName: string): boolean {
@@ -60,7 +64,13 @@ export function _findGeneratedMessagesFor(localeName: string): MessageLookupByLi
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const available = verifiedLocale(localeName, (l) => Object.hasOwn(_deferredLibraries, l), () => null);
   if (available === null) return false;
-  await _deferredLibraries[available]();
+  try {
+    await _deferredLibraries[available]();
+  } catch (e) {
+    // A table that cannot be fetched counts as no table: its texts fall back.
+    console.warn(`the text table "${available}" could not be loaded`, e);
+    return false;
+  }
   const lookup = initializeInternalMessageLookup(() => new CompositeMessageLookup());
   lookup.addLocale(available, _findGeneratedMessagesFor);
   return true;
