@@ -87,6 +87,13 @@ export async function startRows(app: AppUnderTest, anchorOrigin: string, anchorR
       goal: '≤ 500 ms',
       holds: inReady <= 500,
     },
+    {
+      // The goal of 500 ms was set on a quiet machine where the anchor took 83 ms: about 6×.
+      figure: 'signed-in cold start / the anchor in the same round',
+      measured: spread(inRatio, 1, '×'),
+      goal: '≤ 6.0× (500 ms / 83 ms)',
+      holds: median(inRatio) <= 6.0,
+    },
     { figure: 'signed-in cold start: first contentful paint', measured: spread(ms(signedIn, (s) => s.firstPaint), 0, 'ms'), goal: '–', holds: undefined },
     {
       figure: 'signed-in: JavaScript before the usable home screen',

@@ -54,7 +54,8 @@ describe('start-up', () => {
     const page = await context.newPage();
     await page.goto(app.origin + '/');
     await page.waitForSelector('[data-screen="welcome"]');
-    await expect.poll(() => requested).toBe(true);
+    // The client loads some time after the page's load event.
+    await expect.poll(() => requested, { timeout: 15_000 }).toBe(true);
     await page.evaluate(() => setTimeout(() => Promise.reject(new Error('boom before the crash client'))));
     await page.waitForTimeout(300);
     const early = (await crashItems()).filter((i) => JSON.stringify(i.payload).includes('boom before the crash client'));

@@ -6,8 +6,8 @@ import { LoggedInUserQuestionResp } from '../../models/json_bean/account/logged_
 import { RegisterAndLoginResp } from '../../models/json_bean/auth/register_and_login';
 import { H } from '../../utils/helper';
 import { logger } from '../../utils/logger';
-import type { UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
-import { FileType, UploadManager } from '../../utils/storage_uploader/upload_manager';
+import { FileType, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
+import { loadUploadManager } from '../../utils/storage_uploader/load_upload_manager';
 import { _get, _post, isCommandSuccess } from '../api';
 import { grantTypeValue } from './grant_type_value';
 
@@ -86,7 +86,7 @@ export class Account {
   async uploadAvatarToStorage(file: UploadFile): Promise<boolean> {
     let resp;
     try {
-      resp = await UploadManager.upload(file, FileType.avatar);
+      resp = await (await loadUploadManager()).upload(file, FileType.avatar);
     } catch (e) {
       logger.e('Failed to upload avatar.', e, e instanceof Error ? e.stack : undefined);
       return false;

@@ -7,8 +7,8 @@ import { RecordListResp } from '../../models/json_bean/health/record_list';
 import { WarningDescriptionResp } from '../../models/json_bean/health/warning_description';
 import { H } from '../../utils/helper';
 import { logger } from '../../utils/logger';
-import { fileLength, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
-import { FileType, UploadManager } from '../../utils/storage_uploader/upload_manager';
+import { FileType, fileLength, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
+import { loadUploadManager } from '../../utils/storage_uploader/load_upload_manager';
 import { _get, _post, isCommandSuccess } from '../api';
 
 /** ECG records, reports, analysis and warnings. */
@@ -45,7 +45,7 @@ export class Health {
     logger.i(`_start upload ecg data(length: ${fileLength(file)}), try time: ${tryTime}`);
     let resp;
     try {
-      resp = await UploadManager.upload(file, FileType.ecg_binary);
+      resp = await (await loadUploadManager()).upload(file, FileType.ecg_binary);
     } catch (e) {
       logger.e('Failed to upload ecg data.', e, e instanceof Error ? e.stack : undefined);
       return undefined;

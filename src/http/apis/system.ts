@@ -1,6 +1,4 @@
 import type { AxiosProgressEvent, AxiosResponse } from 'axios';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { Constants } from '../../constants/constants';
 import { Urls } from '../../constants/url';
 import { CheckUpdateResp } from '../../models/json_bean/system/check_update';
@@ -86,6 +84,8 @@ export class System {
     const existing = await dir.stat(updatePackageFile);
     if (existing?.type === 'file') {
       if (expectedMd5 != null) {
+        // The hash code comes with the first check of a downloaded package, not with the REST client.
+        const [{ md5 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]);
         const digest = bytesToHex(md5(await dir.readFile(updatePackageFile))).toUpperCase();
         if (digest === expectedMd5.toUpperCase()) return undefined;
       } else {
