@@ -47,3 +47,18 @@ export function useNotifier<T extends ChangeNotifier | undefined>(notifier: T): 
   useSyncExternalStore(subscribe, () => notifier?.changeCount ?? 0, () => notifier?.changeCount ?? 0);
   return notifier;
 }
+
+/**
+ * One value read from a notifier: the component renders again only when a notification changes
+ * it (compared with `Object.is`), so a screen's parts can follow only what they show.
+ */
+export function useNotifierValue<N extends ChangeNotifier, T>(notifier: N, select: (n: N) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => select(notifier), () => select(notifier));
+}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Urls } from '../constants/url';
 import { h, px, sp, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
@@ -108,36 +108,55 @@ export class RecordPickerState extends ChangeNotifier {
   }
 }
 
+interface RecordRowProps {
+  item: RecordInfo;
+  index: number;
+  time: string;
+  selected: boolean;
+  accent: string;
+  color: string | undefined;
+  state: RecordPickerState;
+}
+
+/**
+ * One row. A tap draws again only the row it leaves and the row it selects; rows out of view
+ * are neither laid out nor painted until they come near.
+ */
+const RecordRow = memo(function RecordRow({ item, index, time, selected, accent, color, state }: RecordRowProps) {
+  return (
+    <label
+      data-record-id={item.id}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: `${px(4)} 0`, cursor: 'pointer', contentVisibility: 'auto', containIntrinsicSize: `auto ${w(26)}px` }}
+    >
+      <input
+        type="radio"
+        name="record_picker"
+        value={index}
+        checked={selected}
+        onChange={() => state.select(index)}
+        style={{ accentColor: accent, width: w(18), height: w(18), margin: 0 }}
+      />
+      <span style={{ fontSize: sp(14), fontWeight: selected ? 700 : 400, color }}>{time}</span>
+    </label>
+  );
+});
+
 /** A list of record times to choose one from, with a View button for the chosen record. */
 export function RecordPicker({ items, callback }: { items: readonly RecordInfo[]; callback: () => void }) {
   const theme = useAppTheme();
   const nav = useNavigator();
   const [state] = useState(() => new RecordPickerState(items, callback, (path) => (navigatorKey.currentState ?? nav).push(path)));
   useNotifier(state);
+  // Written once per picker: a selection changes no time.
+  const times = useMemo(() => state.items.map((_, i) => state.timeText(i)), [state]);
   const accent = theme.colorScheme.secondary;
+  const color = theme.textTheme.bodyText2.color;
   return (
     <div data-testid="record_picker" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div role="radiogroup" style={{ height: h(360), overflowY: 'auto', alignSelf: 'stretch' }}>
-        {state.items.map((item, i) => {
-          const selected = state.selectedIndex === i;
-          return (
-            <label
-              key={i}
-              data-record-id={item.id}
-              style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(6), padding: `${px(4)} 0`, cursor: 'pointer' }}
-            >
-              <input
-                type="radio"
-                name="record_picker"
-                value={i}
-                checked={selected}
-                onChange={() => state.select(i)}
-                style={{ accentColor: accent, width: w(18), height: w(18), margin: 0 }}
-              />
-              <span style={{ fontSize: sp(14), fontWeight: selected ? 700 : 400, color: theme.textTheme.bodyText2.color }}>{state.timeText(i)}</span>
-            </label>
-          );
-        })}
+        {state.items.map((item, i) => (
+          <RecordRow key={i} item={item} index={i} time={times[i]!} selected={state.selectedIndex === i} accent={accent} color={color} state={state} />
+        ))}
       </div>
       <div style={{ width: w(130), height: w(40), marginTop: px(16) }}>
         {H.buildButton(

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants/constants';
 import { S } from '../../../generated/l10n';
 import { UserInfoResp } from '../../../models/json_bean/auth/user_info';
@@ -50,8 +50,8 @@ describe('chat view', () => {
     fireEvent.change(input, { target: { value: ' hi ' } });
     fireEvent.click(screen.getByTestId('chat_send'));
     await flush();
-    // The list is laid out from the bottom: its first row is the newest.
-    const rows = screen.getAllByTestId('chat_message').reverse();
+    // Oldest first: the newest row is the last, at the bottom.
+    const rows = screen.getAllByTestId('chat_message');
     expect(rows.map((r) => r.getAttribute('data-own'))).toEqual(['false', 'true']);
     expect(rows[0]!.textContent).toContain('01:15');
     // Own rows carry the user's picture, the peer's the default one.
@@ -61,7 +61,31 @@ describe('chat view', () => {
 
     // A message arriving while the chat is open shows at the newest end.
     await act(async () => void p.messaging.peerSends(PEER, { kind: 'text', text: 'new one' }));
-    expect(screen.getAllByTestId('chat_message')[0]!.textContent).toContain('new one');
+    expect(screen.getAllByTestId('chat_message').at(-1)!.textContent).toContain('new one');
+  });
+
+  it('draws no loaded row again while the person types or the tools panel moves, and only the new rows of an older page', async () => {
+    for (let i = 0; i < 45; i++) p.messaging.peerSends(PEER, { kind: 'text', text: `m${i}` });
+    await mount();
+    expect(screen.getAllByTestId('chat_message')).toHaveLength(20);
+    // Each row writes its time once per drawing.
+    const drawn = vi.spyOn(H, 'formatTime');
+    const input = screen.getByTestId('chat_input');
+    for (const text of ['h', 'he', 'hel', 'hell', 'hello']) fireEvent.change(input, { target: { value: text } });
+    fireEvent.change(input, { target: { value: '' } });
+    fireEvent.click(screen.getByTestId('chat_tools_key'));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getAllByTestId('chat_tool')).toHaveLength(1);
+    expect(drawn).not.toHaveBeenCalled();
+
+    const list = screen.getByTestId('chat_list');
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    await flush();
+    expect(screen.getAllByTestId('chat_message')).toHaveLength(40);
+    expect(screen.getAllByTestId('chat_message')[0]!.textContent).toContain('m5');
+    expect(drawn).toHaveBeenCalledTimes(20);
+    drawn.mockRestore();
   });
 
   it('records while the voice key is held past a long press, and a short tap records nothing', async () => {

@@ -1,4 +1,5 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import type { Contact } from '../../../models/json_bean/friend/contact';
@@ -9,6 +10,7 @@ import { useWatch } from '../../../providers/app_state_scope';
 import { UserInfo } from '../../../providers/user_info';
 import { assetUrl } from '../../../r';
 import { argb, useAppTheme } from '../../../theme';
+import { useNotifierValue } from '../../../utils/change_notifier';
 import { H } from '../../../utils/helper';
 import { MessageIndicator } from '../../../widgets/message_indicator';
 import { CommonPagesRouter } from '../../common_pages_router';
@@ -72,7 +74,12 @@ function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean;
   return <div style={bubble}>{content}</div>;
 }
 
-function MessageItem({ m, state, ownAvatar, peerAvatar, primary }: { m: ChatMessage; state: _ChatState; ownAvatar?: string; peerAvatar?: string; primary: string }) {
+/**
+ * One message row. Rows are drawn again only when their own props change: a keystroke, a frame
+ * of the tools panel or another page of history leaves every loaded row as it is. The status
+ * mark follows its message's send by itself.
+ */
+const MessageItem = memo(function MessageItem({ m, state, ownAvatar, peerAvatar, primary }: { m: ChatMessage; state: _ChatState; ownAvatar?: string; peerAvatar?: string; primary: string }) {
   const own = m.direction === 'send';
   const mark = <MessageIndicator msg={m} onRetry={() => state.onRetryButtonPressed(m)} />;
   const body = <MessageBody m={m} own={own} state={state} primary={primary} />;
@@ -101,7 +108,7 @@ function MessageItem({ m, state, ownAvatar, peerAvatar, primary }: { m: ChatMess
       </div>
     </div>
   );
-}
+});
 
 function IconImage({ path, size, color }: { path: string; size: number; color: string }) {
   return (
@@ -137,30 +144,112 @@ function RecordingOverlay() {
 
 const longPressMs = 500;
 
-/** The one-to-one chat with a contact. */
-export function Chat({ contact }: { contact: Contact }) {
-  const theme = useAppTheme();
-  const primary = theme.primaryColor;
-  const userInfo = useWatch(UserInfo);
-  const list = useRef<HTMLDivElement>(null);
-  const state = useOpenedState(
-    () =>
-      new _ChatState(contact, {
-        showMicrophoneDialog: () => void H.showDefaultDialog(S.current.dialog_permission_need_microphone),
-        jumpToNewest: () => {
-          if (list.current) list.current.scrollTop = 0;
-        },
-      }),
-    (st) => {
-      void st.init();
-      requestAnimationFrame(() => void st.checkMicrophone());
-    },
-  );
-  const [overlay, setOverlay] = useState(false);
+/** Where the list starts loading older messages: this close to its top. */
+const nearTopPx = 4;
 
+/** A document without a resize observer (jsdom) lays out nothing: there every loaded row is drawn. */
+const laysOut = () => typeof ResizeObserver !== 'undefined';
+
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  if (!laysOut()) {
+    cb({ width: window.innerWidth, height: window.innerHeight });
+    return;
+  }
+  return observeElementRect(instance, cb);
+}
+
+const everyRow = (range: Range) => Array.from({ length: range.count }, (_, i) => i);
+
+/**
+ * The messages, oldest at the top and the newest at the bottom. Only the rows in and near
+ * view are in the document (a windowed list): the cost of a change does not grow with the
+ * history loaded. Older messages are put in front without moving what is on screen, and a new
+ * message at the bottom is followed while the newest one is in view.
+ */
+function MessageList({ state, contact, primary, jump }: { state: _ChatState; contact: Contact; primary: string; jump: { current: (() => void) | undefined } }) {
+  const userInfo = useWatch(UserInfo);
+  const messages = useNotifierValue(state, (st) => st.messages);
+  const loadingOlder = useNotifierValue(state, (st) => st.loadingOlder);
+  const list = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => w(90),
+    getItemKey: (i) => messages[i]!.localId,
+    overscan: 6,
+    anchorTo: 'end',
+    followOnAppend: true,
+    observeElementRect: observeListRect,
+    rangeExtractor: laysOut() ? defaultRangeExtractor : everyRow,
+  });
+  const wantNewest = useRef(false);
+  useEffect(() => {
+    jump.current = () => {
+      wantNewest.current = true;
+    };
+    return () => {
+      jump.current = undefined;
+    };
+  }, [jump]);
+  // A message sent from here brings the newest end into view, wherever the list was.
+  useLayoutEffect(() => {
+    if (!wantNewest.current || messages.length === 0) return;
+    wantNewest.current = false;
+    virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+  }, [messages, virtualizer]);
+
+  const ownAvatar = userInfo.info?.avatar_url;
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div
+        ref={list}
+        data-testid="chat_list"
+        onScroll={(e) => {
+          if (e.currentTarget.scrollTop < nearTopPx) void state.loadOlder();
+        }}
+        // The list keeps its own place when rows come and go; the browser's anchoring would fight it.
+        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {items.map((item) => {
+            const m = messages[item.index]!;
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              >
+                <MessageItem m={m} state={state} ownAvatar={ownAvatar} peerAvatar={contact.avatar} primary={primary} />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {loadingOlder && (
+        <div data-testid="chat_loading" style={{ position: 'absolute', top: 0, left: 0, right: 0, textAlign: 'center', padding: w(8), color: '#9e9e9e', fontSize: sp(12), pointerEvents: 'none' }}>
+          …
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The tools panel's colour at an animation value. */
+function toolsColour(primary: string, t: number): string {
+  return t > 0 ? `color-mix(in srgb, ${primary} ${Math.round(t * 100)}%, white)` : '#ffffff';
+}
+
+/** The input bar: typing redraws only this bar, never the list above it. */
+function InputBar({ state, primary }: { state: _ChatState; primary: string }) {
   const s = S.current;
-  const t = state._animationController.value;
-  const messages = state.messages;
+  const text = useNotifierValue(state, (st) => st.text);
+  const hasText = useNotifierValue(state, (st) => st.hasText);
+  const inputMode = useNotifierValue(state, (st) => st.inputMode);
+  const recording = useNotifierValue(state, (st) => st.recording);
+  const t = useNotifierValue(state, (st) => st._animationController.value);
+  const [overlay, setOverlay] = useState(false);
   const pressing = useRef(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Recording starts once the press has lasted as long as a long press; a tap records nothing.
@@ -185,7 +274,7 @@ export function Chat({ contact }: { contact: Contact }) {
   const input = (
     <div
       style={{
-        visibility: state.recording ? 'hidden' : 'visible',
+        visibility: recording ? 'hidden' : 'visible',
         display: 'flex',
         alignItems: 'flex-end',
         gap: w(8),
@@ -196,9 +285,9 @@ export function Chat({ contact }: { contact: Contact }) {
       }}
     >
       <button type="button" data-testid="chat_mode_key" aria-label="mode" style={squareKey} onClick={() => state.switchMode()}>
-        <IconImage path={state.inputMode === 1 ? 'assets/images/icons/im/keyboard.png' : 'assets/images/icons/im/wave.png'} size={w(33)} color={primary} />
+        <IconImage path={inputMode === 1 ? 'assets/images/icons/im/keyboard.png' : 'assets/images/icons/im/wave.png'} size={w(33)} color={primary} />
       </button>
-      {state.inputMode === 1 ? (
+      {inputMode === 1 ? (
         <div
           data-testid="chat_voice_key"
           role="button"
@@ -216,14 +305,14 @@ export function Chat({ contact }: { contact: Contact }) {
       ) : (
         <textarea
           data-testid="chat_input"
-          rows={Math.min(5, Math.max(1, state.text.split('\n').length))}
-          value={state.text}
+          rows={Math.min(5, Math.max(1, text.split('\n').length))}
+          value={text}
           enterKeyHint="enter"
           onChange={(e) => state.setText(e.target.value)}
           style={{ flex: 1, minWidth: 0, resize: 'none', border: 'none', outline: 'none', background: 'transparent', fontSize: sp(15), lineHeight: 1.4, padding: `${px(6)} 0`, font: 'inherit' }}
         />
       )}
-      {state.hasText ? (
+      {hasText ? (
         <button
           type="button"
           data-testid="chat_send"
@@ -243,9 +332,9 @@ export function Chat({ contact }: { contact: Contact }) {
     <div
       data-testid="chat_tools"
       style={{
-        visibility: state.recording ? 'hidden' : 'visible',
+        visibility: recording ? 'hidden' : 'visible',
         height: `calc(${w(83) * t}px + env(safe-area-inset-bottom))`,
-        background: t > 0 ? `color-mix(in srgb, ${primary} ${Math.round(t * 100)}%, white)` : '#ffffff',
+        background: toolsColour(primary, t),
         display: 'flex',
         justifyContent: 'space-evenly',
         alignItems: 'center',
@@ -266,6 +355,37 @@ export function Chat({ contact }: { contact: Contact }) {
         ))}
     </div>
   );
+  return (
+    <>
+      <div style={{ position: 'relative' }}>
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: w(20), background: toolsColour(primary, t) }} />
+        <div style={{ position: 'relative' }}>{input}</div>
+      </div>
+      {tools}
+      {recording && <div data-testid="chat_scrim" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)', pointerEvents: 'none' }} />}
+      {overlay && <RecordingOverlay />}
+    </>
+  );
+}
+
+/** The one-to-one chat with a contact. */
+export function Chat({ contact }: { contact: Contact }) {
+  const theme = useAppTheme();
+  const primary = theme.primaryColor;
+  const jump = useRef<(() => void) | undefined>(undefined);
+  const state = useOpenedState(
+    () =>
+      new _ChatState(contact, {
+        showMicrophoneDialog: () => void H.showDefaultDialog(S.current.dialog_permission_need_microphone),
+        jumpToNewest: () => jump.current?.(),
+      }),
+    (st) => {
+      void st.init();
+      requestAnimationFrame(() => void st.checkMicrophone());
+    },
+    false,
+  );
+  const s = S.current;
 
   return (
     <div
@@ -286,33 +406,9 @@ export function Chat({ contact }: { contact: Contact }) {
         <div style={{ width: 56 }} />
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#ffffff', borderRadius: `${w(20)}px ${w(20)}px 0 0`, position: 'relative', overflow: 'hidden' }}>
-        <div
-          ref={list}
-          data-testid="chat_list"
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            // The list is reversed: its top is the far end of the scroll.
-            if (el.scrollHeight + el.scrollTop - el.clientHeight < 4 || el.scrollHeight - Math.abs(el.scrollTop) - el.clientHeight < 4) void state.loadOlder();
-          }}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
-        >
-          {[...messages].reverse().map((m) => (
-            <MessageItem key={m.localId} m={m} state={state} ownAvatar={userInfo.info?.avatar_url} peerAvatar={contact.avatar} primary={primary} />
-          ))}
-          {state.loadingOlder && (
-            <div data-testid="chat_loading" style={{ textAlign: 'center', padding: w(8), color: '#9e9e9e', fontSize: sp(12) }}>
-              …
-            </div>
-          )}
-        </div>
-        <div style={{ position: 'relative' }}>
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: w(20), background: t > 0 ? `color-mix(in srgb, ${primary} ${Math.round(t * 100)}%, white)` : '#ffffff' }} />
-          <div style={{ position: 'relative' }}>{input}</div>
-        </div>
-        {tools}
-        {state.recording && <div data-testid="chat_scrim" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)', pointerEvents: 'none' }} />}
+        <MessageList state={state} contact={contact} primary={primary} jump={jump} />
+        <InputBar state={state} primary={primary} />
       </div>
-      {overlay && <RecordingOverlay />}
     </div>
   );
 }
