@@ -57,7 +57,7 @@ describe('chat', () => {
     const chooser = page.waitForEvent('filechooser');
     await camera.click();
     await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: avatarPng('pic') });
-    const imageRow = page.locator('[data-testid="chat_message"][data-own="true"]').first();
+    const imageRow = page.locator('[data-testid="chat_message"][data-own="true"]').last();
     await imageRow.getByTestId('chat_image').waitFor();
     await expect.poll(() => imageRow.getByTestId('message_indicator').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
     await page.waitForTimeout(300);
