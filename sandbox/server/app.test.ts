@@ -127,7 +127,7 @@ describe('the sandbox controls', () => {
     expect(r.statusCode).toBe(403);
     expect(r.json<{ message: string }>().message).toMatch(/only on the machine/);
     // No fault was armed: a sign-in from here still reaches the service.
-    const login = await sb.app.inject({ method: 'POST', url: '/api/v2/auth/login', payload: { login_name: `${control[0]}${control[1].replace(/\W/g, "")}@example.com`, password: 'x1234567' } });
+    const login = await sb.app.inject({ method: 'POST', url: '/api/v2/auth/login', payload: { login_name: `${control[0]}${control[1].replace(/\W/g, '')}@example.com`, password: 'x1234567' } });
     expect(login.statusCode).toBe(422);
   });
 
