@@ -182,6 +182,17 @@ describe('BrowserPageState', () => {
     expect(ctl.scripts.every((s) => s.includes('"tok-1"'))).toBe(true);
   });
 
+  it('lives again with the new web view of a view mounted again', async () => {
+    const { state, ctl } = open();
+    state.dispose();
+    ctl.dispose();
+    const again = new FakeWebViewController();
+    state.onWebViewCreated(again);
+    await flush();
+    expect(again.loaded).toEqual([`${origin}/h5/hrv_report`]);
+    expect(again.scripts.filter((s) => s.includes('window.setupWebView')).length).toBeGreaterThan(0);
+  });
+
   it('gives a page of another origin neither the variables nor the scripts', async () => {
     const { ctl } = open({ scripts: ['window.x = 1;'] });
     await flush();

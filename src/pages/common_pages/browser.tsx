@@ -131,6 +131,9 @@ export class BrowserPageState implements BrowserScreen {
 
   /** The web view exists: wire it, inject once and load the start address. */
   onWebViewCreated(ctl: WebViewController): void {
+    // A view mounted again (React runs a new screen's effects twice in development) makes a new
+    // web view for the same state, which lives again with it.
+    this.disposed = false;
     this.webViewCtl = ctl;
     ctl.addJavaScriptChannel('requestBack', () => void this.requestBack());
     const seen = new Set<string>(['requestBack']);
