@@ -16,7 +16,7 @@ beforeAll(async () => {
   const addr = server.httpServer!.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
   await page.waitForSelector('[data-screen="harness"]');
   mkdirSync(shots, { recursive: true });
@@ -55,5 +55,48 @@ describe('dialogs on a screen', () => {
     await page.screenshot({ path: `${shots}/date_picker.png` });
     await page.locator('text=确定').last().click();
     await expect.poll(() => page.textContent('[data-result]')).toBe(new Date(2021, 2, 5).toDateString());
+  });
+
+  it('the time picker has the wheels 0-23 and 0-59 and confirms the chosen time', async () => {
+    await page.click('text=time');
+    await page.waitForSelector('text=请选择查询时间');
+    const wheels = page.getByRole('spinbutton');
+    expect(await wheels.count()).toBe(2);
+    expect(await wheels.evaluateAll((els) => els.map((e) => [e.getAttribute('aria-valuemin'), e.getAttribute('aria-valuemax')]))).toEqual([
+      ['0', '23'],
+      ['0', '59'],
+    ]);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/time_picker.png` });
+    await page.locator('text=确定').last().click();
+    await expect.poll(() => page.textContent('[data-result]')).toBe('21:07');
+  });
+
+  it('the cloud dialog\'s body is as wide as its button bar', async () => {
+    await page.click('text=cloud');
+    const body = page.getByTestId('cloud_body');
+    await body.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/cloud_dialog.png` });
+    const bar = (await page.getByRole('button', { name: '立即保存' }).locator('..').boundingBox())!;
+    const b = (await body.boundingBox())!;
+    // The drawn background, not only the element: white from the bar's left edge to its right edge.
+    const png = await page.screenshot({ clip: { x: bar.x, y: b.y + b.height / 2, width: bar.width, height: 1 } });
+    const edges = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      [c.width, c.height] = [img.width, img.height];
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return [2, img.width - 3].map((x) => Array.from(g.getImageData(x, 0, 1, 1).data.slice(0, 3)));
+    }, `data:image/png;base64,${png.toString('base64')}`);
+    expect(edges).toEqual([
+      [255, 255, 255],
+      [255, 255, 255],
+    ]);
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.textContent('[data-result]')).toBe('cancel');
   });
 });

@@ -95,6 +95,15 @@ async function showOverlay(page: Page) {
   await page.waitForSelector('[data-route="/setting/profile_for_dev"]', { state: 'detached' });
 }
 
+/** The label sits above its slider's track, centred on the thumb (the engine's thumb is 16 wide). */
+async function expectLabelOverThumb(label: Locator, slider: Locator, fraction: number): Promise<void> {
+  const l = (await label.boundingBox())!;
+  const t = (await slider.boundingBox())!;
+  expect(l.y + l.height).toBeLessThanOrEqual(t.y);
+  const thumbCentre = t.x + 8 + (t.width - 16) * fraction;
+  expect(Math.abs(l.x + l.width / 2 - thumbCentre)).toBeLessThan(1.5);
+}
+
 async function openAdvanced(page: Page): Promise<Locator> {
   const drawer = await openDrawer(page);
   await drawer.getByText('进阶设置').click();
@@ -116,9 +125,13 @@ describe('advanced settings', () => {
     let screen = await openAdvanced(page);
     await expect.poll(() => screen.getByTestId('duration_label').innerText()).toBe('5 min');
     const slider = screen.getByTestId('duration_slider');
+    await expectLabelOverThumb(screen.getByTestId('duration_label'), slider, 1);
+    await expectLabelOverThumb(screen.getByTestId('range_min_label'), screen.getByTestId('range_min_slider'), 3 / 9);
+    await expectLabelOverThumb(screen.getByTestId('range_max_label'), screen.getByTestId('range_max_slider'), 6 / 9);
     await slider.focus();
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
     await expect.poll(() => screen.getByTestId('duration_label').innerText()).toBe('2 min');
+    await expectLabelOverThumb(screen.getByTestId('duration_label'), slider, 1 / 4);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/advanced.png` });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION'))).toBe('2');

@@ -110,7 +110,9 @@ describe('sign-in', () => {
     await page.getByTestId('forget_question_block').waitFor();
     await page.getByTestId('forget_captcha_picture').waitFor();
     await page.screenshot({ path: shot('forget_password') });
-    await page.getByTestId('forget_answer').fill(demoUser.answer);
+    // Pasted with other characters between the digits: the filter runs before the four-digit cut.
+    await page.getByTestId('forget_answer').fill([...demoUser.answer].map((c) => `x${c}`).join(''));
+    expect(await page.getByTestId('forget_answer').inputValue()).toBe(demoUser.answer);
     const captcha = (await (await fetch(`${app.origin}/__sandbox/captcha`)).json()) as { code: string };
     await page.getByTestId('forget_captcha').fill(captcha.code);
     await page.getByTestId('forget_next').click();

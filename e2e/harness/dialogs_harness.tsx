@@ -7,6 +7,7 @@ import { Navigator, NavigatorView } from '../../src/platform/navigator';
 import { productionPlatform } from '../../src/platform/production';
 import { setPlatform } from '../../src/platform/registry';
 import { H } from '../../src/utils/helper';
+import { CustomButtonStyle, DialogButtonConfig } from '../../src/utils/helper_dialogs';
 import { ToastHost } from '../../src/widgets/toast';
 import '../../src/theme.css';
 import '../../src/app.css';
@@ -25,6 +26,23 @@ function Screen() {
       </button>
       <button onClick={() => H.showDatePicker(undefined, new Date(2022, 5, 15), (d) => setResult(d.toDateString()), { value: new Date(2021, 2, 5) })}>
         date
+      </button>
+      <button onClick={() => H.showTimePicker(undefined, null, null, (d) => setResult(d.toTimeString().slice(0, 5)), new Date(2022, 5, 15, 21, 7))}>
+        time
+      </button>
+      <button
+        onClick={() =>
+          H.showDialogWithCloudBG(
+            undefined,
+            <div data-testid="cloud_body" style={{ padding: '0 20px 24px', textAlign: 'center' }}>
+              测试消息：还没有保存
+            </div>,
+            new DialogButtonConfig({ text: '立即保存', onTap: () => setResult('save'), style: CustomButtonStyle.primary, autoDismiss: true }),
+            { button2: new DialogButtonConfig({ text: '取消', onTap: () => setResult('cancel'), style: CustomButtonStyle.primary, autoDismiss: true }) },
+          )
+        }
+      >
+        cloud
       </button>
       <output data-result>{result}</output>
     </div>

@@ -292,25 +292,25 @@ describe('H.showDatePicker and H.showTimePicker', () => {
     expect(routeCount()).toBe(1);
   });
 
-  it('the time picker loops its wheels and has a forenoon/afternoon wheel in the 12-hour format', () => {
+  it('the time picker has looping wheels 0-23 and 0-59, also when the app shows 12-hour times', () => {
     setTimeFormatSource(() => 1);
     const onConfirm = vi.fn();
     open(() => showTimePicker(undefined, null, null, onConfirm, new Date(2024, 4, 1, 0, 0, 42)));
     expect(screen.getByText('请选择查询时间')).toBeTruthy();
-    const [half, hour, minute] = wheels();
-    expect([half, hour, minute].map((w) => w.getAttribute('aria-valuetext'))).toEqual(['上午', '12', '00']);
+    const [hour, minute] = wheels();
+    expect(wheels()).toHaveLength(2);
+    expect([hour, minute].map((w) => w.getAttribute('aria-valuetext'))).toEqual(['00', '00']);
+    expect([hour, minute].map((w) => w.getAttribute('aria-valuemax'))).toEqual(['23', '59']);
     key(minute, 'ArrowUp');
-    expect(wheels()[2].getAttribute('aria-valuetext')).toBe('59');
-    key(wheels()[1], 'ArrowUp');
-    expect(wheels()[1].getAttribute('aria-valuetext')).toBe('11');
-    expect(wheels()[2].getAttribute('aria-valuetext')).toBe('00');
-    key(wheels()[0], 'ArrowDown');
-    expect(wheels().map((w) => w.getAttribute('aria-valuetext'))).toEqual(['下午', '12', '00']);
+    expect(wheels()[1].getAttribute('aria-valuetext')).toBe('59');
+    key(wheels()[0], 'ArrowUp');
+    expect(wheels()[0].getAttribute('aria-valuetext')).toBe('23');
+    expect(wheels()[1].getAttribute('aria-valuetext')).toBe('00');
     fireEvent.click(buttonOf('确定'));
-    expect(onConfirm).toHaveBeenCalledWith(new Date(2024, 4, 1, 12, 0, 0));
+    expect(onConfirm).toHaveBeenCalledWith(new Date(2024, 4, 1, 23, 0, 0));
   });
 
-  it('the time picker in the 24-hour format keeps to the latest time', () => {
+  it('the time picker keeps to the latest time', () => {
     setTimeFormatSource(() => 2);
     const onConfirm = vi.fn();
     open(() => showTimePicker(undefined, new Date(2024, 4, 1, 9, 5), undefined, onConfirm, new Date(2024, 4, 1, 9, 0)));

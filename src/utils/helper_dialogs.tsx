@@ -5,7 +5,6 @@ import { S } from '../generated/l10n';
 import { Route, navigatorKey, type Navigator } from '../platform/navigator';
 import { ClassicalCupertinoPickerDefaultSelectionOverlay } from '../widgets/classical_cupertino_picker_default_selection_overlay';
 import { WheelPicker } from '../widgets/wheel_picker';
-import { H } from './helper';
 import { SimpleThrottle } from './simple_throttle';
 import { DateWheelModel, TimeWheelModel, type WheelModel } from './wheel_core';
 
@@ -680,23 +679,16 @@ export function showTimePicker(
   onConfirm: (value: Date) => void,
   initialValue: Date,
 ): void {
-  const hourFormat = H.getTimeFormat();
-  const model = new TimeWheelModel({ initial: initialValue, min: minValue, max: maxValue, hourFormat });
+  // Always 0-23 and 0-59, whatever the time format setting: the wheels pick a time, they do not show one.
+  const model = new TimeWheelModel({ initial: initialValue, min: minValue, max: maxValue });
   const s = S.current;
   const two = (v: number) => String(v).padStart(2, '0');
   showWheelDialog(
     s.date_time_picker_dialog_title,
     model,
     (m) => {
-      const cols = m.columns();
-      const [hours, minutes] = hourFormat === 24 ? cols : cols.slice(1);
-      const out: PickerColumn[] = [];
-      if (hourFormat === 12) out.push({ labels: cols[0].values.map((v) => (v === 0 ? s.unit_forenoon : s.unit_afternoon)), wheel: 0 });
-      const base = hourFormat === 12 ? 1 : 0;
-      out.push({ labels: hours.values.map((v) => two(hourFormat === 12 ? TimeWheelModel.hour12(v) : v)), wheel: base });
-      out.push({ labels: [':'] });
-      out.push({ labels: minutes.values.map(two), wheel: base + 1 });
-      return out;
+      const [hours, minutes] = m.columns();
+      return [{ labels: hours.values.map(two), wheel: 0 }, { labels: [':'] }, { labels: minutes.values.map(two), wheel: 1 }];
     },
     onConfirm,
   );

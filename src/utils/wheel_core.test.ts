@@ -107,7 +107,6 @@ describe('TimeWheelModel', () => {
     initial: Date;
     min?: Date;
     max?: Date;
-    hourFormat?: 12 | 24;
     picks?: [number, number][];
     wheels: string[];
     result?: Date;
@@ -140,21 +139,6 @@ describe('TimeWheelModel', () => {
       wheels: ['0..0@0', '0..0@0'],
     },
     {
-      name: '12-hour format: forenoon/afternoon first; a change of it resets hour and minute',
-      initial: day(0, 5),
-      hourFormat: 12,
-      picks: [[0, 1]],
-      wheels: ['0..1@1', '12..23@12', '0..59@0'],
-      result: day(12, 0),
-    },
-    {
-      name: '12-hour format with a latest time in the forenoon offers no afternoon',
-      initial: day(9),
-      max: day(10, 20),
-      hourFormat: 12,
-      wheels: ['0..0@0', '0..10@9', '0..59@0'],
-    },
-    {
       name: 'the result is the initial day at the chosen time with zero seconds',
       initial: d(2024, 5, 1, 7, 45, 33),
       picks: [
@@ -166,24 +150,20 @@ describe('TimeWheelModel', () => {
     },
   ];
 
-  it.each(cases)('$name', ({ initial, min, max, hourFormat = 24, picks = [], wheels, result }) => {
-    const m = new TimeWheelModel({ initial, min, max, hourFormat });
+  it.each(cases)('$name', ({ initial, min, max, picks = [], wheels, result }) => {
+    const m = new TimeWheelModel({ initial, min, max });
     for (const [column, value] of picks) m.select(column, value);
     expect(shape(m)).toEqual(wheels);
     if (result) expect(m.result()).toEqual(result);
   });
 
-  it('hour and minute wheels loop; the forenoon/afternoon wheel does not', () => {
-    const m = new TimeWheelModel({ initial: day(1), hourFormat: 12 });
-    expect(m.columns().map((c) => c.looping)).toEqual([false, true, true]);
-  });
-
-  it('shows hours 12, 1 to 11 in the 12-hour format', () => {
-    expect([0, 1, 11, 12, 13, 23].map(TimeWheelModel.hour12)).toEqual([12, 1, 11, 12, 1, 11]);
+  it('hour and minute wheels loop', () => {
+    const m = new TimeWheelModel({ initial: day(1) });
+    expect(m.columns().map((c) => c.looping)).toEqual([true, true]);
   });
 
   it('refuses a choice that is out of bounds', () => {
-    const m = new TimeWheelModel({ initial: day(9), max: day(10, 20), hourFormat: 24 });
+    const m = new TimeWheelModel({ initial: day(9), max: day(10, 20) });
     expect(() => m.select(0, 11)).toThrow(RangeError);
     m.select(0, 10);
     expect(() => m.select(1, 21)).toThrow(RangeError);

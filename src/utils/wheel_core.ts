@@ -149,8 +149,6 @@ export interface TimeWheelOptions {
   initial: Date;
   min?: Date | null;
   max?: Date | null;
-  /** 12: a forenoon/afternoon wheel first, hours counted 12, 1 to 11. */
-  hourFormat: 12 | 24;
 }
 
 const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
@@ -158,8 +156,7 @@ const minuteOfDay = (d: Date) => d.getHours() * 60 + d.getMinutes();
 const lastMinute = 24 * 60 - 1;
 
 /**
- * Hour and minute wheels (with a forenoon/afternoon wheel first in the 12-hour format), all
- * looping. The bounds apply to the initial value's day, to the minute: a bound on an earlier
+ * Looping wheels of the hour (0 to 23) and the minute (0 to 59). The bounds apply to the initial value's day, to the minute: a bound on an earlier
  * or later day leaves that side open, and when the bounds cross, the latest one wins. The
  * result is the initial day at the chosen hour and minute, with zero seconds.
  */
@@ -167,15 +164,13 @@ export class TimeWheelModel implements WheelModel {
   /** First and last allowed minute of the day. */
   readonly lo: number;
   readonly hi: number;
-  readonly hourFormat: 12 | 24;
   private readonly day: Date;
   private minute: number;
 
-  constructor({ initial, min, max, hourFormat }: TimeWheelOptions) {
+  constructor({ initial, min, max }: TimeWheelOptions) {
     checkDate(initial, 'the initial time');
     checkDate(min, 'the earliest time');
     checkDate(max, 'the latest time');
-    this.hourFormat = hourFormat;
     this.day = initial;
     const start = dayStart(initial);
     const end = new Date(initial.getFullYear(), initial.getMonth(), initial.getDate() + 1).getTime();
@@ -198,15 +193,6 @@ export class TimeWheelModel implements WheelModel {
     return range(first, last);
   }
 
-  /** 0 forenoon, 1 afternoon. */
-  private halves(): number[] {
-    return [0, 1].filter((h) => (h === 0 ? this.lo < 720 : this.hi >= 720));
-  }
-
-  private hoursOfHalf(half: number): number[] {
-    return this.hoursOfDay().filter((h) => (h >= 12 ? 1 : 0) === half);
-  }
-
   get hour(): number {
     return Math.floor(this.minute / 60);
   }
@@ -215,35 +201,18 @@ export class TimeWheelModel implements WheelModel {
     return this.minute % 60;
   }
 
-  /** The hour as the 12-hour wheel shows it: 12, 1 to 11. */
-  static hour12(hour: number): number {
-    return hour % 12 === 0 ? 12 : hour % 12;
-  }
-
   columns(): WheelColumn[] {
-    const minutes: WheelColumn = { values: this.minutesOf(this.hour), selected: this.minuteOfHour, looping: true };
-    if (this.hourFormat === 24) return [{ values: this.hoursOfDay(), selected: this.hour, looping: true }, minutes];
-    const half = this.hour >= 12 ? 1 : 0;
     return [
-      { values: this.halves(), selected: half, looping: false },
-      { values: this.hoursOfHalf(half), selected: this.hour, looping: true },
-      minutes,
+      { values: this.hoursOfDay(), selected: this.hour, looping: true },
+      { values: this.minutesOf(this.hour), selected: this.minuteOfHour, looping: true },
     ];
   }
 
-  /** Values of the hour wheel are hours of the day (0 to 23) in both formats; the view shows `hour12`. */
   select(column: number, value: number): void {
-    const hourColumn = this.hourFormat === 24 ? 0 : 1;
-    const minuteColumn = hourColumn + 1;
-    if (this.hourFormat === 12 && column === 0) {
-      checkChoice(this.halves(), value, 'forenoon/afternoon');
-      const hour = this.hoursOfHalf(value)[0];
-      this.minute = hour * 60 + this.minutesOf(hour)[0];
-    } else if (column === hourColumn) {
-      const allowed = this.hourFormat === 24 ? this.hoursOfDay() : this.hoursOfHalf(this.hour >= 12 ? 1 : 0);
-      checkChoice(allowed, value, 'hour');
+    if (column === 0) {
+      checkChoice(this.hoursOfDay(), value, 'hour');
       this.minute = value * 60 + this.minutesOf(value)[0];
-    } else if (column === minuteColumn) {
+    } else if (column === 1) {
       checkChoice(this.minutesOf(this.hour), value, 'minute');
       this.minute = this.hour * 60 + value;
     } else {

@@ -7,6 +7,7 @@ import { useAppTheme } from '../../theme';
 import { ChangeNotifier, useNotifier } from '../../utils/change_notifier';
 import { H } from '../../utils/helper';
 import { SettingPagesRouter } from '../setting_pages_router';
+import styles from './search.module.css';
 
 /** A search action: given the navigator and the submitted text. */
 export type SearchHandler = (navigator: Navigator, text: string) => void;
@@ -92,6 +93,7 @@ export function SearchPage({ searchAction }: { searchAction: string }) {
           <SearchIcon size={w(18)} />
           <input
             ref={input}
+            className={styles.field}
             type="search"
             enterKeyHint="search"
             value={state.text}

@@ -93,7 +93,6 @@ export function ForgetPasswordPageView() {
                       <input
                         data-testid="forget_answer"
                         inputMode="numeric"
-                        maxLength={4}
                         placeholder={s.register_form_answer_hint}
                         value={state.answer}
                         onChange={(e) => state.onAnswerInput(e.target.value)}

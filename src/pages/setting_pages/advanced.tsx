@@ -53,11 +53,26 @@ export class _AdvancedSettingsPageState extends ChangeNotifier {
   }
 }
 
-const sliderStyle: CSSProperties = { width: '100%', accentColor: 'var(--primary-color, #1c5c54)' };
+const sliderStyle: CSSProperties = { width: '100%', margin: 0, accentColor: 'var(--primary-color, #1c5c54)' };
 
-function bubble(left: number): CSSProperties {
-  return { position: 'absolute', left: `${left}%`, transform: 'translateX(-50%)', top: 0, fontSize: sp(13), color: '#656565' };
+/** Width of the engine's range thumb: its centre runs from half of it to the width less half of it. */
+const thumbWidth = 16;
+
+/** A value label centred over its thumb, in a row of its own above the track, so it never covers the thumb. */
+function bubble(percent: number): CSSProperties {
+  return {
+    position: 'absolute',
+    left: `calc(${thumbWidth / 2}px + (100% - ${thumbWidth}px) * ${percent / 100})`,
+    transform: 'translateX(-50%)',
+    bottom: 0,
+    whiteSpace: 'nowrap',
+    fontSize: sp(13),
+    lineHeight: 1.3,
+    color: '#656565',
+  };
 }
+
+const labelRow: CSSProperties = { position: 'relative', height: `${sp(13) * 1.3 + 4}px`, marginBottom: 2 };
 
 const pct = (v: number, lo: number, hi: number) => ((v - lo) / (hi - lo)) * 100;
 
@@ -73,10 +88,12 @@ export function AdvancedSettingsPage() {
         <div data-screen="advanced_settings" style={{ padding: px(37), display: 'flex', flexDirection: 'column', gap: px(12) }}>
           <b>{s.settings_advanced_hint}</b>
           <div>{s.settings_advanced_measure_duration}:</div>
-          <div style={{ position: 'relative', paddingTop: sp(18) }}>
-            <span data-testid="duration_label" style={bubble(pct(state._duration, durationRange.min, durationRange.max))}>
-              {state._duration} min
-            </span>
+          <div>
+            <div style={labelRow}>
+              <span data-testid="duration_label" style={bubble(pct(state._duration, durationRange.min, durationRange.max))}>
+                {state._duration} min
+              </span>
+            </div>
             <input
               type="range"
               data-testid="duration_slider"
@@ -91,13 +108,15 @@ export function AdvancedSettingsPage() {
             />
           </div>
           <div>{s.settings_advanced_chart_axis_range}</div>
-          <div style={{ position: 'relative', paddingTop: sp(18), height: sp(40) }}>
-            <span data-testid="range_min_label" style={bubble(pct(state._min, chartRange.min, chartRange.max))}>
-              {state._min}
-            </span>
-            <span data-testid="range_max_label" style={bubble(pct(state._max, chartRange.min, chartRange.max))}>
-              {state._max}
-            </span>
+          <div style={{ position: 'relative', height: sp(40) }}>
+            <div style={labelRow}>
+              <span data-testid="range_min_label" style={bubble(pct(state._min, chartRange.min, chartRange.max))}>
+                {state._min}
+              </span>
+              <span data-testid="range_max_label" style={bubble(pct(state._max, chartRange.min, chartRange.max))}>
+                {state._max}
+              </span>
+            </div>
             {(['min', 'max'] as const).map((end) => (
               <input
                 key={end}
@@ -115,7 +134,7 @@ export function AdvancedSettingsPage() {
                 }}
                 {...endDrag(() => state.onRangeDragEnd(state._min, state._max))}
                 className="dual-range"
-                style={{ ...sliderStyle, position: 'absolute', left: 0, top: sp(18), pointerEvents: 'none' }}
+                style={{ ...sliderStyle, position: 'absolute', left: 0, top: `${sp(13) * 1.3 + 6}px`, pointerEvents: 'none' }}
               />
             ))}
           </div>
