@@ -1,4 +1,5 @@
-// All benchmarks, one table. The built app must be in dist/ (scripts/bench.mjs builds it).
+// All benchmarks, one table; the last part runs on a sandbox seeded with years of use. The
+// built app must be in dist/ (scripts/bench.mjs builds it).
 // BENCH_MINUTES (2 to 5, default 5) shortens the recording of the live-trace benchmark.
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
@@ -6,6 +7,7 @@ import { build } from 'vite';
 import { startApp } from '../e2e/support';
 import { buildSandbox } from '../sandbox/server/app';
 import { fileWriterRows } from './ecg_file_bench';
+import { largeDataRows } from './large_data_bench';
 import { decoderRows, detectorRows } from './qrs_bench';
 import { printTable, type Row } from './report';
 import { startRows } from './start_bench';
@@ -37,6 +39,7 @@ try {
   await app.close();
   await anchor.close();
 }
+rows.push(...(await largeDataRows()));
 printTable(rows);
 // Goals that do not hold show as "NO" in the table; the run itself succeeded.
 process.exit(0);

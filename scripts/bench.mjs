@@ -1,5 +1,6 @@
 // Benchmarks: the QRS detector, the packet decoder and the ECG file writer in Node; the cold
-// starts and the live trace in headless Chromium at phone scale. One table at the end.
+// starts, the live trace and the growth with years of data in headless Chromium at phone scale.
+// One table at the end.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 

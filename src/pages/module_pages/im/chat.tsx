@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import type { Contact } from '../../../models/json_bean/friend/contact';
@@ -13,6 +13,7 @@ import { argb, useAppTheme } from '../../../theme';
 import { useNotifierValue } from '../../../utils/change_notifier';
 import { H } from '../../../utils/helper';
 import { MessageIndicator } from '../../../widgets/message_indicator';
+import { everyRow, laysOut, observeListRect } from '../../../widgets/windowed_list';
 import { CommonPagesRouter } from '../../common_pages_router';
 import { ImageViewerArgs } from '../../common_pages/image_viewer';
 import { _ChatState, voiceDuration } from './chat_state';
@@ -147,18 +148,6 @@ const longPressMs = 500;
 /** Where the list starts loading older messages: this close to its top. */
 const nearTopPx = 4;
 
-/** A document without a resize observer (jsdom) lays out nothing: there every loaded row is drawn. */
-const laysOut = () => typeof ResizeObserver !== 'undefined';
-
-function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
-  if (!laysOut()) {
-    cb({ width: window.innerWidth, height: window.innerHeight });
-    return;
-  }
-  return observeElementRect(instance, cb);
-}
-
-const everyRow = (range: Range) => Array.from({ length: range.count }, (_, i) => i);
 
 /**
  * The messages, oldest at the top and the newest at the bottom. Only the rows in and near

@@ -1,4 +1,5 @@
-import { memo, useRef, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { px, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import type { Contact } from '../../../models/json_bean/friend/contact';
@@ -9,6 +10,7 @@ import { useNotifier } from '../../../utils/change_notifier';
 import { Badge } from '../../../widgets/badge';
 import { DefaultScaffold } from '../../../widgets/default_scaffold';
 import { StyledFunctionButton } from '../../../widgets/styled_function_button';
+import { everyRow, laysOut, observeListRect } from '../../../widgets/windowed_list';
 import { AddFriendSheetState, _ContactListState, contactTag, unreadOf } from './contact_list_state';
 import { ImAvatar } from './im_avatar';
 import { useOpenedState } from './use_opened_state';
@@ -31,8 +33,7 @@ const ContactItem = memo(function ContactItem({ contact, unread, state, primary 
     <div
       data-testid="contact_card"
       data-tag={tag ?? 'none'}
-      // Cards out of sight are neither laid out nor painted until they come near.
-      style={{ position: 'relative', height, margin: `0 ${px(16)}`, contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }}
+      style={{ position: 'relative', height, margin: `0 ${px(16)}` }}
     >
       {tag && (
         <div
@@ -164,12 +165,56 @@ function openAddFriendSheet(nav: Navigator, primary: string): Promise<unknown> {
   return nav.pushRoute(route).finally(() => sheet?.dispose());
 }
 
+/**
+ * The cards, as a windowed list in the page's scroll: only the cards in and near view are in
+ * the document, so 2,000 friends cost what twenty do.
+ */
+function ContactCards({ state, scroller, primary }: { state: _ContactListState; scroller: { current: HTMLDivElement | null }; primary: string }) {
+  const contacts = state.contacts;
+  const own = useRef<HTMLDivElement>(null);
+  // Where the cards start in the scroll, below the banner and the buttons.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = own.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const update = () => setMargin(el.offsetTop);
+    update();
+    const observer = new ResizeObserver(update);
+    for (const sibling of el.parentElement?.children ?? []) if (sibling !== el) observer.observe(sibling);
+    return () => observer.disconnect();
+  }, []);
+  const step = w(55) + w(12);
+  const virtualizer = useVirtualizer({
+    count: contacts.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => step,
+    getItemKey: (i) => `${contacts[i]!.uuid ?? ''}-${i}`,
+    overscan: 6,
+    scrollMargin: margin,
+    observeElementRect: observeListRect,
+    rangeExtractor: laysOut() ? defaultRangeExtractor : everyRow,
+  });
+  return (
+    <div ref={own} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const c = contacts[item.index]!;
+        return (
+          <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}>
+            <ContactItem contact={c} unread={unreadOf(c)} state={state} primary={primary} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 /** The friend list: the home screen's second page and a route of its own. */
 export function ContactList() {
   const nav = useNavigator();
   const theme = useAppTheme();
   const navRef = useRef(nav);
   navRef.current = nav;
+  const scroller = useRef<HTMLDivElement>(null);
   const state = useOpenedState(
     () => new _ContactListState({ navigator: () => navRef.current }),
     (st) => void st.init(),
@@ -179,7 +224,7 @@ export function ContactList() {
     <DefaultScaffold
       title={s.im_friend_list}
       body={
-        <div data-screen="contact_list" style={{ height: '100%', overflowY: 'scroll' }}>
+        <div ref={scroller} data-screen="contact_list" style={{ height: '100%', overflowY: 'scroll' }}>
           <img alt="" src={assetUrl('assets/images/icons/im/list_background.png')} style={{ width: '100%', display: 'block' }} />
           <div style={{ display: 'flex', gap: w(15), padding: `${px(12)} ${px(16)}` }}>
             <div style={{ flex: 1 }} data-testid="add_friend_button">
@@ -194,11 +239,7 @@ export function ContactList() {
             </div>
           </div>
           <div style={{ fontWeight: 700, fontSize: sp(17), padding: `${px(4)} ${px(16)} ${px(10)}` }}>{s.im_friend_list}</div>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: w(12) }}>
-            {state.contacts.map((c, i) => (
-              <ContactItem key={`${c.uuid ?? ''}-${i}`} contact={c} unread={unreadOf(c)} state={state} primary={theme.primaryColor} />
-            ))}
-          </div>
+          <ContactCards state={state} scroller={scroller} primary={theme.primaryColor} />
           <div style={{ height: `calc(${px(75)} + env(safe-area-inset-bottom))` }} />
         </div>
       }
