@@ -1,9 +1,10 @@
+import { refusalText } from '../../http/refusal_text';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { settings } from '../../config';
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { isRequestFailure } from '../../error_handler';
-import { Api, DioErrorEx } from '../../http/api';
+import { Api } from '../../http/api';
 import { Gender } from '../../models/gender';
 import type { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { Route, useLeaveGuard, useNavigator, useRoute, type Navigator } from '../../platform/navigator';
@@ -58,7 +59,8 @@ export interface ProfileDeps {
 
 /** Tells the person of a failed request, unless the REST client's network dialog has already. */
 function tellFailure(notify: (message: string) => void, e: unknown): void {
-  if (e instanceof DioErrorEx && e.errorData.msg) notify(e.errorData.msg);
+  const refusal = refusalText(e);
+  if (refusal !== undefined) notify(refusal);
   else if (!isRequestFailure(e)) notify(S.current.network_error_retry);
 }
 
