@@ -9,6 +9,7 @@ const plugins = {
   SystemSettings: ['uses24HourClock', 'openLocationSettings'],
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
   StatusBar: ['setOverlaysWebView', 'setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo'],
+  FileOpener: ['openFile'],
 } as const;
 
 /** A phone: its settings, its screen and its status bar. */
@@ -17,9 +18,16 @@ class Phone {
   screenKeptOn = false;
   statusBar = { overlays: false, style: 'DEFAULT', color: '#000000' };
   screensOpened: string[] = [];
+  hasInstaller = true;
 
   constructor(native: NativeSide) {
     native
+      .on('FileOpener', 'openFile', (c) => {
+        // As the plugin answers when no activity takes the file.
+        if (!this.hasInstaller) return c.reject('File cannot be opened.');
+        this.screensOpened.push(`installer: ${String(c.options.path)} as ${String(c.options.mimeType)}`);
+        c.resolve();
+      })
       .on('Device', 'getInfo', (c) =>
         c.resolve({ platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: 34, model: 'Pixel 8', manufacturer: 'Google', isVirtual: false, webViewVersion: '120' }),
       )
@@ -113,5 +121,33 @@ describe('screen and status bar on an Android phone', () => {
     const { CapacitorStatusBar } = await import('./status_bar');
     await new CapacitorStatusBar().setTransparent();
     expect(p.statusBar).toEqual({ overlays: true, style: 'LIGHT', color: '#00000000' });
+  });
+});
+
+describe('the package installer on an Android phone', () => {
+  it.each([
+    ['hands the package to the installer', true, true, 'opened', ['installer: memory://tmp/update.apk as application/vnd.android.package-archive']],
+    ['reports a phone without an installer', false, true, 'noHandler', []],
+    ['reports a missing package without asking the phone', true, false, 'noSuchFile', []],
+  ])('%s', async (_name, hasInstaller, fileThere, outcome, opened) => {
+    const { phone: p } = await phone();
+    p.hasInstaller = hasInstaller;
+    const { FileOpenerPackageInstaller } = await import('./package_installer');
+    const { MemoryTempDirectory } = await import('./temp_dir');
+    const dir = new MemoryTempDirectory();
+    if (fileThere) await dir.writeFile('update.apk', new Uint8Array([1, 2, 3]));
+    const installer = new FileOpenerPackageInstaller('android');
+    expect(installer.available).toBe(true);
+    expect(await installer.open(dir, 'update.apk')).toBe(outcome);
+    expect(p.screensOpened).toEqual(opened);
+  });
+
+  it('is not available off Android', async () => {
+    await phone();
+    const { FileOpenerPackageInstaller } = await import('./package_installer');
+    const { MemoryTempDirectory } = await import('./temp_dir');
+    const installer = new FileOpenerPackageInstaller('ios');
+    expect(installer.available).toBe(false);
+    expect(await installer.open(new MemoryTempDirectory(), 'update.apk')).toBe('unavailable');
   });
 });

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import { logger } from '../utils/logger';
 import { platform } from './registry';
 import type { TempDirectory } from './temp_dir';
 
@@ -12,14 +15,37 @@ export interface PackageInstaller {
   open(dir: TempDirectory, path: string): Promise<InstallOutcome>;
 }
 
+const APK_TYPE = 'application/vnd.android.package-archive';
+
 /**
- * A browser has no package installer, and this build carries no file-opener plugin for the
- * phones: every request reports that installation is not available.
+ * Android: the file-opener plugin hands the file, shared through the app's file provider
+ * (`${applicationId}.fileprovider`, the cache directory), to the system's package installer,
+ * which asks the person to allow installing from this app where that is not allowed yet. Other
+ * platforms have no package installer.
  */
-export class UnavailablePackageInstaller implements PackageInstaller {
-  readonly available = false;
-  async open(): Promise<InstallOutcome> {
-    return 'unavailable';
+export class FileOpenerPackageInstaller implements PackageInstaller {
+  constructor(private readonly os: string = Capacitor.getPlatform()) {}
+
+  get available(): boolean {
+    return this.os === 'android';
+  }
+
+  async open(dir: TempDirectory, path: string): Promise<InstallOutcome> {
+    if (!this.available) return 'unavailable';
+    if ((await dir.stat(path))?.type !== 'file') return 'noSuchFile';
+    const uri = await dir.uriOf(path);
+    if (!uri) return 'unavailable';
+    try {
+      await FileOpener.openFile({ path: uri, mimeType: /\.apk$/i.test(path) ? APK_TYPE : undefined });
+      return 'opened';
+    } catch (e) {
+      const message = String((e as { message?: unknown } | null)?.message ?? e);
+      logger.w('the package installer did not open', e);
+      if (/does not exist/i.test(message)) return 'noSuchFile';
+      // No activity takes the file: this phone has no package installer.
+      if (/cannot be opened/i.test(message)) return 'noHandler';
+      return 'error';
+    }
   }
 }
 

@@ -9,7 +9,7 @@ import { CapacitorNetworkState } from './network';
 import type { Platform } from './registry';
 import { CapacitorTempDirectory } from './temp_dir';
 import { SecureTokenStore } from './token_store';
-import { UnavailablePackageInstaller } from './package_installer';
+import { FileOpenerPackageInstaller } from './package_installer';
 import { SystemUrlOpener } from './url_opener';
 import { CapacitorStatusBar } from './status_bar';
 import { KeepAwakeWakeLock } from './wake_lock';
@@ -38,7 +38,7 @@ export function productionPlatform(): Platform {
     mediaPicker: new WebMediaPicker(),
     qrScanner: new WebQrScanner(),
     audio: new WebAudio(),
-    packageInstaller: new UnavailablePackageInstaller(),
+    packageInstaller: new FileOpenerPackageInstaller(),
     statusBar: new CapacitorStatusBar(),
   };
 }

@@ -11,6 +11,7 @@ import {
   showTimePicker,
 } from './helper_dialogs';
 import { S } from '../generated/l10n';
+import type { InstallOutcome } from '../platform/package_installer';
 import { platform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/kv_store';
 import type { TempDirectory } from '../platform/temp_dir';
@@ -254,11 +255,16 @@ export class H {
 
   /** Opens "update.apk" of the temporary directory with the system's installer; true when it opened. */
   static async installAPK(): Promise<boolean> {
+    return (await H.installAPKOutcome()) === 'opened';
+  }
+
+  /** What became of handing the downloaded package to the installer. */
+  static async installAPKOutcome(): Promise<InstallOutcome> {
     const { tempDir, packageInstaller } = platform();
     try {
-      return (await packageInstaller.open(tempDir, 'update.apk')) === 'opened';
+      return await packageInstaller.open(tempDir, 'update.apk');
     } catch {
-      return false;
+      return 'error';
     }
   }
 

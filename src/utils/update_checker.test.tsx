@@ -280,9 +280,14 @@ describe('the Android download', () => {
   });
 
   it.each([
-    ['the installer does not open', true, 'noPermission' as const, false],
-    ['installation is not available here', false, 'opened' as const, true],
-  ])('Install goes to the failed state when %s', async (_name, available, outcome, unavailableNote) => {
+    // name, forced, installer available, what opening it gave, text shown, buttons
+    ['the installer does not open', false, true, 'noPermission' as const, '安装失败', ['取消']],
+    ['no installer takes the package', false, true, 'noHandler' as const, '此设备无法安装更新包', ['下载页面', '取消']],
+    ['no installer on this device', false, false, 'opened' as const, '此设备无法安装更新包', ['下载页面', '取消']],
+    ['no installer on this device, forced update', true, false, 'opened' as const, '此设备无法安装更新包', ['下载页面']],
+    ['the installer does not open, forced update', true, true, 'error' as const, '安装失败', ['取消']],
+  ])('Install goes to the failed state when %s', async (_name, forced, available, outcome, text, labels) => {
+    reply = { ...reply, is_force: forced };
     installer.available = available;
     installer.outcome = outcome;
     await check();
@@ -290,7 +295,36 @@ describe('the Android download', () => {
     await settle(_Status.done);
     await tap('安装更新');
     await settle(_Status.failed);
-    expect(screen.queryByTestId('install-unavailable') !== null).toBe(unavailableNote);
+    const shown = dialogs()[0].textContent ?? '';
+    expect(shown).toContain(text);
+    // The download itself succeeded.
+    expect(shown).not.toContain('下载失败');
+    expect(buttons()).toEqual(labels);
+    expect(packageFile()).toEqual(pkg);
+    if (labels.includes('下载页面')) {
+      await tap('下载页面');
+      expect(fake.urlOpener.opened).toEqual([`${base}/pkg/update.apk`]);
+      expect(status()).toBe(_Status.failed);
+    }
+    // Nothing here starts another check, so a forced update cannot open its dialog again.
+    expect(checks).toBe(1);
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('Cancel after a failed forced download goes back to the first state without a new check', async () => {
+    reply = { ...reply, is_force: true };
+    packageMode = 'error';
+    await check();
+    await tap('下载');
+    await settle(_Status.failed);
+    expect(dialogs()[0].textContent).toContain('下载失败');
+    await tap('取消');
+    expect(status()).toBe(_Status.none);
+    expect(buttons()).toEqual(['下载']);
+    expect(checks).toBe(1);
+    packageMode = 'ok';
+    await tap('下载');
+    await settle(_Status.done);
   });
 
   it('refuses to install a package changed after the download', async () => {

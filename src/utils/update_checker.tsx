@@ -82,15 +82,18 @@ export class UpdateCheckState extends ChangeNotifier {
   progress = 0;
   dialog: YYDialog | undefined;
   cancelToken: AbortController | undefined;
-  /** Set when the installer did not open because this build cannot install packages. */
-  installUnavailable = false;
+  /**
+   * What failed, shown by the failed state: the download (or its check), the installer, or the
+   * device has no installer at all, which offers the download page instead.
+   */
+  failure: 'download' | 'install' | 'noInstaller' = 'download';
   private job: DownloadJob | undefined;
 
   constructor(readonly reply: CheckUpdateResp) {
     super();
   }
 
-  private set(change: Partial<Pick<UpdateCheckState, 'status' | 'progress' | 'installUnavailable'>>): void {
+  private set(change: Partial<Pick<UpdateCheckState, 'status' | 'progress' | 'failure'>>): void {
     Object.assign(this, change);
     this.notifyListeners();
   }
@@ -102,7 +105,7 @@ export class UpdateCheckState extends ChangeNotifier {
       this.set({ status: _Status.failed });
       return;
     }
-    this.set({ status: _Status.downloading, progress: 0, installUnavailable: false });
+    this.set({ status: _Status.downloading, progress: 0, failure: 'download' });
     const running = activeDownload && !activeDownload.token.signal.aborted ? activeDownload : undefined;
     const job = running ?? startDownload(url, this.reply.hash_url);
     this.job = job;
@@ -128,8 +131,14 @@ export class UpdateCheckState extends ChangeNotifier {
     const status = this.status;
     if (status === _Status.downloading && this.cancelToken && !this.cancelToken.signal.aborted) this.cancelToken.abort();
     this.job = undefined;
-    if (status !== _Status.downloading) this.dialog?.dismiss();
-    if (status !== _Status.isLatest) this.set({ status: _Status.none, progress: 0 });
+    // A forced update's dialog cannot be closed (closing it would only check and open it
+    // again): Cancel goes back to its first state instead.
+    if (status !== _Status.downloading && !this.forced) this.dialog?.dismiss();
+    if (status !== _Status.isLatest) this.set({ status: _Status.none, progress: 0, failure: 'download' });
+  }
+
+  get forced(): boolean {
+    return this.reply.is_force === true && this.status !== _Status.isLatest;
   }
 
   async install(): Promise<void> {
@@ -139,11 +148,19 @@ export class UpdateCheckState extends ChangeNotifier {
       this.set({ status: _Status.failed });
       return;
     }
-    if (await H.installAPK()) {
+    const outcome = await H.installAPKOutcome();
+    if (outcome === 'opened') {
       this.dialog?.dismiss();
       return;
     }
-    this.set({ status: _Status.failed, installUnavailable: !platform().packageInstaller.available });
+    const noInstaller = outcome === 'unavailable' || outcome === 'noHandler' || !platform().packageInstaller.available;
+    this.set({ status: _Status.failed, failure: noInstaller ? 'noInstaller' : 'install' });
+  }
+
+  /** Where no installer exists: the update's download address, opened outside the app. */
+  async openDownloadPage(): Promise<void> {
+    const url = this.reply.download_url;
+    if (url) await platform().urlOpener.open(url);
   }
 
   /** iOS: the store page of the update, under the store's own scheme. */
@@ -210,15 +227,16 @@ function androidContent(state: UpdateCheckState): ReactNode {
     case _Status.failed:
       return (
         <div style={centred}>
-          {s.check_update_download_failed}
-          {state.installUnavailable && <div data-testid="install-unavailable">{installUnavailableText()}</div>}
+          {state.failure === 'noInstaller' ? (
+            <div data-testid="install-unavailable">{s.check_update_install_unavailable}</div>
+          ) : state.failure === 'install' ? (
+            s.check_update_install_failed
+          ) : (
+            s.check_update_download_failed
+          )}
         </div>
       );
   }
-}
-
-function installUnavailableText(): string {
-  return S.current.check_update_install_unavailable;
 }
 
 function button(text: string, onTap: () => unknown): ReactNode {
@@ -232,10 +250,13 @@ function fail(e: unknown): void {
 function AndroidUpdateDialog({ state }: { state: UpdateCheckState }) {
   useNotifier(state);
   const s = S.current;
-  const forced = state.reply.is_force === true;
+  const forced = state.forced;
+  const noInstaller = state.status === _Status.failed && state.failure === 'noInstaller';
   const buttons: ReactNode[] = [];
   if (state.status === _Status.none) buttons.push(<div key="download">{button(s.button_download, () => void state.download().catch(fail))}</div>);
-  if (state.status !== _Status.done && !(state.status === _Status.none && forced)) {
+  if (noInstaller) buttons.push(<div key="page">{button(s.check_update_open_download_page, () => void state.openDownloadPage().catch(fail))}</div>);
+  // Nothing a forced update offers leads back to the same dialog.
+  if (state.status !== _Status.done && !(forced && (state.status === _Status.none || noInstaller))) {
     buttons.push(<div key="cancel">{button(s.button_cancel, () => state.cancel())}</div>);
   }
   if (state.status === _Status.done) buttons.push(<div key="install">{button(s.check_update_install, () => void state.install().catch(fail))}</div>);

@@ -66,6 +66,8 @@ const shellZhCN: SameKeys<typeof shellEn> = {
   check_update_downloaded: '下载完成',
   check_update_install: '安装更新',
   check_update_install_unavailable: '此设备无法安装更新包',
+  check_update_open_download_page: '下载页面',
+  check_update_install_failed: '安装失败',
   check_update_new_version_code: (version: string) => `最新版本：${version}`,
   date_picker_title: '选择查询日期',
   date_range_picker_click_to_pick: '点我选择',

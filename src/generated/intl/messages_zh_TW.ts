@@ -177,6 +177,8 @@ const shellZhTW: SameKeys<typeof shellEn> = {
   check_update_downloaded: '下載完成',
   check_update_install: '安裝更新',
   check_update_install_unavailable: '此裝置無法安裝更新包',
+  check_update_open_download_page: '下載頁面',
+  check_update_install_failed: '安裝失敗',
   check_update_new_version_code: (version: string) => `最新版本：${version}`,
   date_picker_title: '選擇查詢日期',
   date_range_picker_click_to_pick: '點我選擇',

@@ -67,6 +67,8 @@ export const shellEn = {
   check_update_downloaded: 'Download completed',
   check_update_install: 'Installation update',
   check_update_install_unavailable: 'This device cannot install the update package',
+  check_update_open_download_page: 'Download page',
+  check_update_install_failed: 'Installation failed',
   check_update_new_version_code: (version: string) => `Latest version: ${version}`,
   date_picker_title: 'Select the date of query',
   date_range_picker_click_to_pick: 'Click to choose',
