@@ -14,6 +14,8 @@ import { SystemUrlOpener } from './url_opener';
 import { CapacitorStatusBar } from './status_bar';
 import { KeepAwakeWakeLock } from './wake_lock';
 import { IframeWebViewHost } from './web_view_iframe';
+import { NativeWebViewHost } from './web_view_native';
+import { Capacitor } from '@capacitor/core';
 import { WebMediaPicker } from './media_picker_web';
 import { WebQrScanner } from './qr_scanner_web';
 import { WsMessagingClient } from './messaging_ws';
@@ -22,6 +24,7 @@ import { WebAudio } from './audio_web';
 /** The adapters the app runs on; features register the adapters of their own facilities. */
 export function productionPlatform(): Platform {
   const urlOpener = new SystemUrlOpener();
+  const openOutside = (url: string) => void urlOpener.open(url).catch(() => {});
   return {
     kv: new PreferencesKvStore(),
     tokens: new SecureTokenStore(),
@@ -33,7 +36,11 @@ export function productionPlatform(): Platform {
     urlOpener,
     crash: new SentryCrashReporter(),
     ble: bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
-    webView: new IframeWebViewHost(() => settings.h5Endpoint, (url) => void urlOpener.open(url)),
+    // On phones the service's pages come from its own origin into the native in-app browser; a
+    // browser frames them through the app's own origin.
+    webView: Capacitor.isNativePlatform()
+      ? new NativeWebViewHost(() => settings.h5Endpoint, openOutside)
+      : new IframeWebViewHost(() => settings.h5Endpoint, openOutside),
     messaging: new WsMessagingClient(),
     mediaPicker: new WebMediaPicker(),
     qrScanner: new WebQrScanner(),
