@@ -10,6 +10,7 @@ import type { MessageId, Params } from './messages';
 import { registerFaults } from './faults';
 import { registerMessaging } from './messaging/relay';
 import { registerH5Pages } from './h5/index';
+import { registerH5Proxy } from './h5_proxy';
 import { seedDemoUser } from './seed';
 import { registerStorage } from './storage/index';
 import { migrateUsers } from './users';
@@ -20,6 +21,8 @@ export interface SandboxOptions {
   /** Built app to serve at "/"; nothing served when absent. */
   staticDir?: string;
   log?: boolean;
+  /** Origin of the service's web pages to serve `/h5/` from, instead of the sandbox's own. */
+  h5Upstream?: string;
   /** Hears each verification code issued; `npm start` prints them. */
   onCode?: (code: IssuedCode) => void;
   /** Lets the controls under /__sandbox/ answer every address, not only this machine. */
@@ -97,7 +100,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerStorage(app, ctx);
   await registerApi(app, ctx);
   registerMessaging(app, ctx);
-  registerH5Pages(app, ctx);
+  if (options.h5Upstream) registerH5Proxy(app, options.h5Upstream);
+  else registerH5Pages(app, ctx);
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);

@@ -13,6 +13,8 @@ const openControls = process.env.SANDBOX_OPEN_CONTROLS === '1';
 const sandbox = await buildSandbox({
   dbPath: '.sandbox/sandbox.db',
   staticDir: process.env.STATIC_DIR ?? 'dist',
+  // The service's web pages, served on this origin so the app's in-app browser can script them.
+  h5Upstream: process.env.H5_UPSTREAM || undefined,
   log: false,
   onCode: (c) => console.log(codeLine(c)),
   openControls,
