@@ -29,7 +29,7 @@ describe('locale tables', () => {
     const keys = Object.keys(messagesEn).sort();
     expect(Object.keys(messagesZhCN).sort()).toEqual(keys);
     expect(Object.keys(messagesZhTW).sort()).toEqual(keys);
-    expect(keys).toHaveLength(473);
+    expect(keys).toHaveLength(475);
   });
 
   it('take each key from exactly one area', () => {
@@ -62,7 +62,7 @@ describe('S', () => {
   it('has a member for every key that code reads, and none for the table-only keys', () => {
     const proto = c.S.prototype as unknown as Record<string, unknown>;
     const members = Object.getOwnPropertyNames(c.S.prototype).filter((k) => k !== 'constructor');
-    expect(members).toHaveLength(418);
+    expect(members).toHaveLength(420);
     for (const key of tableOnlyKeys) expect(key in proto, key).toBe(false);
     for (const key of Object.keys(messagesEn)) {
       if (!(tableOnlyKeys as readonly string[]).includes(key)) expect(members).toContain(key);
