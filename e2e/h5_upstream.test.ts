@@ -69,10 +69,10 @@ const store = (page: Page) =>
     .catch(() => null);
 
 describe('service pages on another origin', () => {
-  it('come through the app’s origin, where the in-app browser gives them its channels', async () => {
+  it('come through the app’s origin, and get the token and the page variables', async () => {
     const page = await openTrendPage();
-    await expect.poll(async () => (await store(page))?.channel, { timeout: 15_000 }).toBe('object');
-    expect((await store(page))?.origin).toBe(appOrigin);
+    await expect.poll(async () => (await store(page))?.token, { timeout: 15_000 }).toBe(token);
+    expect(await store(page)).toEqual({ origin: appOrigin, token, type: 1, channel: 'object', shown: '已收到' });
     // The page itself came from the other origin, carried by the app's server.
     expect(proxied).toContain(new URL(appOrigin).host);
     await page.context().close();
@@ -80,9 +80,11 @@ describe('service pages on another origin', () => {
 
   it('a page of the other origin itself gets nothing', async () => {
     const page = await openTrendPage();
-    await expect.poll(async () => (await store(page))?.channel, { timeout: 15_000 }).toBe('object');
+    await expect.poll(async () => (await store(page))?.token, { timeout: 15_000 }).toBe(token);
+    // A page of the service that forwards to its own origin, which is not the app's.
     const foreign = `${pagesOrigin}/h5/hrv_report`;
-    await page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate((_b, url) => void (location.href = url), foreign);
+    await page.route('**/h5/forwarded', (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
+    await page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate(() => void (location.href = '/h5/forwarded'));
     await expect.poll(() => page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe(foreign);
     await page.waitForTimeout(800); // time for any injection to arrive
     expect(await store(page)).toEqual({ origin: pagesOrigin, token: null, type: null, channel: 'undefined', shown: '未收到' });
