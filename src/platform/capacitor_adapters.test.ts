@@ -10,6 +10,8 @@ const plugins = {
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
   StatusBar: ['setOverlaysWebView', 'setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo'],
   FileOpener: ['openFile'],
+  SecureStoragePlugin: ['get', 'set', 'remove', 'clear', 'keys', 'getPlatform'],
+  Preferences: ['get', 'set', 'remove', 'clear', 'keys', 'configure'],
 } as const;
 
 /** A phone: its settings, its screen and its status bar. */
@@ -149,5 +151,53 @@ describe('the package installer on an Android phone', () => {
     const installer = new FileOpenerPackageInstaller('ios');
     expect(installer.available).toBe(false);
     expect(await installer.open(new MemoryTempDirectory(), 'update.apk')).toBe('unavailable');
+  });
+});
+
+describe('the sign-in token on an iPhone', () => {
+  /** The phone's two stores: the Keychain survives an uninstall, UserDefaults does not. */
+  class IPhone {
+    keychain = new Map<string, string>();
+    defaults = new Map<string, string>();
+    constructor(native: NativeSide) {
+      native
+        .on('SecureStoragePlugin', 'get', (c) => {
+          const v = this.keychain.get(String(c.options.key));
+          if (v === undefined) c.reject('Item with given key does not exist');
+          else c.resolve({ value: v });
+        })
+        .on('SecureStoragePlugin', 'set', (c) => {
+          this.keychain.set(String(c.options.key), String(c.options.value));
+          c.resolve({ value: true });
+        })
+        .on('SecureStoragePlugin', 'remove', (c) => {
+          this.keychain.delete(String(c.options.key));
+          c.resolve({ value: true });
+        })
+        .on('SecureStoragePlugin', 'clear', (c) => {
+          this.keychain.clear();
+          c.resolve({ value: true });
+        })
+        .on('Preferences', 'get', (c) => c.resolve({ value: this.defaults.get(String(c.options.key)) ?? null }))
+        .on('Preferences', 'set', (c) => {
+          this.defaults.set(String(c.options.key), String(c.options.value));
+          c.resolve();
+        });
+    }
+    reinstall() {
+      this.defaults.clear();
+    }
+  }
+
+  it('opens signed out after a reinstall, and keeps the token from one launch to the next', async () => {
+    const { native } = await phone();
+    const iphone = new IPhone(native);
+    const { SecureTokenStore } = await import('./token_store');
+    await new SecureTokenStore('ios').write('USER_INFO_ACCESS_TOKEN', 'tok-1');
+    // The next launch of the same install.
+    expect(await new SecureTokenStore('ios').read('USER_INFO_ACCESS_TOKEN')).toBe('tok-1');
+    iphone.reinstall();
+    expect(await new SecureTokenStore('ios').read('USER_INFO_ACCESS_TOKEN')).toBeUndefined();
+    expect(iphone.keychain.size).toBe(0);
   });
 });
