@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type Sandbox } from '../../../../sandbox/server/app';
 import { demoUser } from '../../../../sandbox/server/seed';
 import { newSession } from '../../../../sandbox/server/users';
@@ -124,8 +124,7 @@ describe('record forms against the sandbox', () => {
     expect(again.pendingId).toBeDefined();
     again._unStash();
     ui.deleteAction!();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(ui.left).toBe(1);
+    await vi.waitFor(() => expect(ui.left).toBe(1));
     expect(rows('glucose_advanced', 'status')).toEqual([{ status: 1 }]);
   });
 
