@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it, onTestFailed, vi } from 'vitest';
+import { mulberry32 } from '../../../../sandbox/recorder/ecg_synth';
 import { SimulatedCentral, type SimulatedRecorder } from '../../../../sandbox/recorder/simulated_central';
 import { buildSandbox, type Sandbox } from '../../../../sandbox/server/app';
 import { demoUser } from '../../../../sandbox/server/seed';
@@ -34,18 +35,6 @@ const P_KILL = 0.04;
 let sb: Sandbox;
 let userId: number;
 let token: string;
-
-/** Small, seedable and good enough to draw faults (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const control = async (method: 'POST' | 'DELETE', url: string, payload?: object) => {
   const r = await sb.app.inject({ method, url, payload });
@@ -91,7 +80,7 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
   const seed = Number(process.env.MEASURE_SEED) || Math.floor(Math.random() * 2 ** 31);
   const stats = { kills: 0, faults: 0, resends: 0 };
   onTestFailed(() => console.log(`measure reliability seed: ${seed} (run again with MEASURE_SEED=${seed})`, stats));
-  const draw = random(seed);
+  const draw = mulberry32(seed);
   const baseline = (sb.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ecgs').get() as { id: number }).id;
   const chance = (p: number) => draw() < p;
   let faultsOn = true;
