@@ -438,6 +438,22 @@ describe('resend', () => {
     expect(cached()).toEqual(['1690000000100.qov']);
   });
 
+  it('when the last file cannot be read any more, the screen follows the one sent before it', async () => {
+    await env.fake.tempDir.writeFile('1690000000100.qov', ecgBytes());
+    await env.fake.tempDir.writeFile('1690000000200.qov', ecgBytes());
+    health.uploadAnswer = async () => {
+      await env.fake.tempDir.delete('1690000000200.qov');
+      return new AddECGResp({ ecgkey: 'ecg-1' });
+    };
+    health.statusAnswer = async () => status({ status: 1 });
+    const state = openMeasure({ resend: true });
+    await advance(0);
+    expect(state._status).toBe(_MeasureStatus.analysing);
+    await advance(2000);
+    expect(state._status).toBe(_MeasureStatus.done);
+    expect(stack(env.nav)).toEqual(['/home/main']);
+  });
+
   it('a refused retry shows "Network condition"; OK goes on with the next key, and after the last closes the screen', async () => {
     await addRetryKey('ecg-8');
     await addRetryKey('ecg-9');

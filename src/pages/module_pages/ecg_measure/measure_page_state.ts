@@ -108,6 +108,13 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
   private _cachedData: DirEntry | undefined;
   /** What a resend has still to send, in order. */
   private _queue: ResendItem[] = [];
+  /** The key whose analysis the screen shows; the other polls of a resend only settle their keys. */
+  private _followKey: string | undefined;
+  /** The last key a resend handed to a background poll, and what those polls ended with. */
+  private _lastSentKey: string | undefined;
+  private readonly _backgroundEnds = new Map<string, ECGReportStatusResp | 'timeout'>();
+  /** The open dialog of an analysis that did not finish in time, if any. */
+  private _timeoutDialog: YYDialog | undefined;
 
   constructor({ resend, settings, navigator, health }: MeasurePageStateOptions) {
     super();
@@ -269,15 +276,43 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     );
   }
 
-  /** Starts the next item of the resend queue; false when none is left or the screen closed. */
+  /**
+   * Starts the next item of the resend queue. When none is left, the screen follows the last
+   * analysis already started. False when nothing carries the screen on (or it has closed).
+   */
   private nextResend(): boolean {
     if (!this.mounted) return false;
     const item = this._queue.shift();
-    if (!item) return false;
+    if (!item) return this.followLastSent();
     this._uploadTry = 1;
     if ('key' in item) void this.retryAddEcg(item.key);
     else void this._doUploadData({ cachedData: item.file });
     return true;
+  }
+
+  /** The queue ended on an item that could not be sent: the last one that was sent is shown. */
+  private followLastSent(): boolean {
+    const key = this._lastSentKey;
+    if (key === undefined || this._followKey !== undefined) return false;
+    this._followKey = key;
+    this.setStatus(_MeasureStatus.analysing);
+    const end = this._backgroundEnds.get(key);
+    if (end === 'timeout') this.showAnalysisTimeout(key);
+    else if (end) this.onAnalysisAnswer(end);
+    return true;
+  }
+
+  /** Polls the analysis of a sent key; the screen follows it unless more items wait. */
+  private analyse(key: string): void {
+    if (this.mounted && this._queue.length > 0) {
+      this._lastSentKey = key;
+      this.periodicCheckEcgStatus(key, { follow: false });
+      this.nextResend();
+      return;
+    }
+    this._followKey = key;
+    this.setStatus(_MeasureStatus.analysing);
+    this.periodicCheckEcgStatus(key);
   }
 
   /** The ECG file of the recording: header and every sample of `BLEManager`, in memory. */
@@ -362,13 +397,7 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     } catch (e) {
       logger.e('deleting the sent ECG file from the cache failed', e, e instanceof Error ? e.stack : undefined);
     }
-    if (this.mounted && this._queue.length > 0) {
-      this.periodicCheckEcgStatus(key, { follow: false });
-      this.nextResend();
-      return;
-    }
-    this.setStatus(_MeasureStatus.analysing);
-    this.periodicCheckEcgStatus(key);
+    this.analyse(key);
   }
 
   private onUploadFailed(error: unknown): void {
@@ -417,9 +446,7 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
       accepted = false;
     }
     if (accepted) {
-      const more = this.mounted && this._queue.length > 0;
-      this.periodicCheckEcgStatus(key, { follow: !more });
-      if (more) this.nextResend();
+      this.analyse(key);
       return;
     }
     if (!this.mounted) return;
@@ -442,8 +469,8 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
    * followed poll moves the screen; the others of a resend only settle their keys.
    */
   periodicCheckEcgStatus(key: string, { follow = true }: { follow?: boolean } = {}): void {
+    if (follow) this._followKey = key;
     let counter = 0;
-    let timeoutDialog: YYDialog | undefined;
     const ended = EcgAnalyses.started(key);
     const stop = () => {
       clearInterval(timer);
@@ -459,7 +486,8 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
         if (counter > POLL_LAST_REQUEST_TICK) {
           // The key has been kept since the registration.
           stop();
-          if (follow) timeoutDialog = this.showAnalysisTimeout(key);
+          if (this._followKey === key) this.showAnalysisTimeout(key);
+          else this._backgroundEnds.set(key, 'timeout');
           return;
         }
         if (counter < 2) return;
@@ -469,8 +497,9 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
             stop();
             // Handled whenever it comes, also after the 21st tick; a second one is ignored.
             if (!EcgAnalyses.claimFinalAnswer(key)) return;
-            timeoutDialog?.dismiss();
-            this.onAnalysisAnswer(key, answer, follow);
+            void removeRetryKey(key);
+            if (this._followKey === key) this.onAnalysisAnswer(answer);
+            else this._backgroundEnds.set(key, answer);
           },
           (e: unknown) => logger.e('fetch ecg status error', e, e instanceof Error ? e.stack : undefined),
         );
@@ -480,13 +509,14 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     }, POLL_MS);
   }
 
-  private showAnalysisTimeout(key: string): YYDialog {
+  private showAnalysisTimeout(key: string): void {
     if (!this.mounted) throw new Error('the measure screen has closed');
     const s = S.current;
     const retry = () => void this.retryAddEcg(key);
-    return H.showDialog({
+    this._timeoutDialog = H.showDialog({
       title: s.dialog_title_upload_failed,
       msgText: s.dialog_msg_upload_failed,
+      onDismiss: () => (this._timeoutDialog = undefined),
       button: new DialogButtonConfig({
         text: s.button_reupload,
         style: CustomButtonStyle.primary,
@@ -505,9 +535,12 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     });
   }
 
-  private onAnalysisAnswer(key: string, answer: ECGReportStatusResp, follow: boolean): void {
-    void removeRetryKey(key);
-    if (!follow || !this.mounted) return;
+  /** What the screen does with the final answer of the analysis it follows. */
+  private onAnalysisAnswer(answer: ECGReportStatusResp): void {
+    // A late answer closes the dialog that offered to ask again.
+    this._timeoutDialog?.dismiss();
+    this._timeoutDialog = undefined;
+    if (!this.mounted) return;
     if (answer.status === 1) {
       this.setStatus(_MeasureStatus.done);
       this.navigator.pushAndRemoveUntil(HomePagesRouter.main, () => false);
