@@ -55,6 +55,8 @@ function vitest(title, projects, env = {}) {
 
 check('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+// Import rules between layers; each break names the file and the rule (docs/layers.md).
+check('layers', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.mjs', '--ignore-known', '--output-type', 'err']);
 vitest('unit and sandbox tests', ['unit', 'sandbox']);
 const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_BLE_CENTRAL: 'simulated' });
 if (built) passed++;

@@ -1,0 +1,77 @@
+// Import rules between the app's layers, bottom to top (see docs/layers.md):
+//   platform  src/platform/                      reaches device and browser APIs; imports nothing of the app
+//   core      records, texts, the REST client, utilities, state holders, error classification,
+//             the route-definition helper
+//   views     src/widgets/, src/custom_dialog/    shared views
+//   screens   src/pages/
+//   app       app, root, main, the route table, app-wide lifecycle and error hooks
+// A lower layer never imports a higher one. Tests may import anything.
+// Checked by `npm run layers` (part of `npm test`); violations that are still in the code are in
+// .dependency-cruiser-known-violations.json, regenerated with `npm run layers:baseline`.
+
+// Tests and the helpers only tests load.
+const test = '(\\.test\\.tsx?$|_test_support\\.tsx?$|^src/test_setup\\.ts$)';
+
+const platform = '^src/platform/';
+const core =
+  '^src/(models|generated|http|interceptors|utils|constants|extensions|aliyun_oss|providers)/' +
+  '|^src/(config|r|theme|routers_base|error_handler)\\.tsx?$';
+const views = '^src/(widgets|custom_dialog)/';
+const screens = '^src/pages/';
+const app = '^src/(app|root|main|routers|app_lifecycle)\\.tsx?$';
+
+const below = (name, from, to, comment) => ({
+  name,
+  severity: 'error',
+  comment,
+  from: { path: from, pathNot: test },
+  to: { path: to },
+});
+
+export default {
+  forbidden: [
+    below(
+      'platform-imports-no-app',
+      platform,
+      '^src/(?!platform/)',
+      'src/platform/ is the bottom layer: it is reached through its own interfaces and imports nothing of the app.',
+    ),
+    below(
+      'core-below-views',
+      core,
+      `${views}|${screens}|${app}`,
+      'Records, texts, the REST client and utilities sit below the shared views, screens and the app.',
+    ),
+    below(
+      'views-below-screens',
+      views,
+      `${screens}|${app}`,
+      'Shared views open screens through route names or callbacks, never by importing a screen\'s module.',
+    ),
+    below('screens-below-app', screens, app, 'Screens never import the app or the route table.'),
+    {
+      name: 'app-outside-sandbox-and-e2e',
+      severity: 'error',
+      comment: 'The sandbox server and the browser tests are outside the app; the app never imports them.',
+      from: { path: '^src/', pathNot: test },
+      to: { path: '^(sandbox|e2e)/' },
+    },
+    {
+      name: 'no-import-circle',
+      severity: 'error',
+      comment: 'No import circles between the app\'s modules (type-only imports do not load a module, so they do not count).',
+      from: { path: '^src/', pathNot: test },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+  ],
+  options: {
+    doNotFollow: { path: '^(node_modules|sandbox|e2e)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+    },
+  },
+};
