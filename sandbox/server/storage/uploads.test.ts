@@ -62,6 +62,24 @@ interface CommonConfig {
 
 const hourAgo = () => Date.now() - 60 * 60 * 1000;
 
+/** The fields of a form post signed for one key, without the file; `override` changes fields after signing. */
+function signedForm(c: AliConfig, key: string, expiration: Date, override: Record<string, string> = {}): FormData {
+  const policy = SignUtil.getBase64Policy({ bucket: c.bucket, key, expiration });
+  const fields: Record<string, string> = {
+    key,
+    policy,
+    OSSAccessKeyId: c.Credentials.AccessKeyId,
+    success_action_status: '200',
+    signature: createHmac('sha1', c.Credentials.AccessKeySecret).update(policy).digest('base64'),
+    'x-oss-security-token': c.Credentials.SecurityToken,
+    'x-oss-object-acl': 'public-read',
+    ...override,
+  };
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  return form;
+}
+
 /** New credentials for the demo user, as "/system/oss/conf" hands them out; `expiresAt` moves their end. */
 function issue(channel: Channel, expiresAt?: number): Config {
   const conf = storageConfig(sb.db, userId, channel, origin);
@@ -155,19 +173,7 @@ describe('refusals of the signed form post', () => {
   const signedKey = avatarKey();
   async function post(override: Record<string, string>, policyKey = signedKey, expiration = new Date(Date.now() + 60_000)) {
     const c = issue('aliyun').config as unknown as AliConfig;
-    const policy = SignUtil.getBase64Policy({ bucket: c.bucket, key: policyKey, expiration });
-    const fields: Record<string, string> = {
-      key: policyKey,
-      policy,
-      OSSAccessKeyId: c.Credentials.AccessKeyId,
-      success_action_status: '200',
-      signature: createHmac('sha1', c.Credentials.AccessKeySecret).update(policy).digest('base64'),
-      'x-oss-security-token': c.Credentials.SecurityToken,
-      'x-oss-object-acl': 'public-read',
-      ...override,
-    };
-    const form = new FormData();
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    const form = signedForm(c, policyKey, expiration, override);
     form.append('file', jpeg());
     const r = await fetch(`${origin}/storage/aliyun/${c.bucket}`, { method: 'POST', body: form });
     return { status: r.status, body: await r.text() };
@@ -315,20 +321,7 @@ describe.each(['aliyun', 'huawei', 'google'] as const)('what the %s store takes 
     const bucket = bucketOf[channel];
     let r: Response;
     if (channel === 'aliyun') {
-      const c = conf.config as unknown as AliConfig;
-      const policy = SignUtil.getBase64Policy({ bucket, key, expiration: new Date(Date.now() + 60_000) });
-      const form = new FormData();
-      const fields = {
-        key,
-        policy,
-        OSSAccessKeyId: c.Credentials.AccessKeyId,
-        success_action_status: '200',
-        signature: createHmac('sha1', c.Credentials.AccessKeySecret).update(policy).digest('base64'),
-        'x-oss-security-token': c.Credentials.SecurityToken,
-        'x-oss-object-acl': 'public-read',
-        'Content-Type': type,
-      };
-      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      const form = signedForm(conf.config as unknown as AliConfig, key, new Date(Date.now() + 60_000), { 'Content-Type': type });
       form.append('file', new Blob([bytes], { type }));
       r = await fetch(`${origin}/storage/aliyun/${bucket}`, { method: 'POST', body: form, headers });
     } else if (channel === 'huawei') {
