@@ -1,6 +1,6 @@
 import { BleClient, numberToUUID, ScanMode, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { logger } from '../utils/logger';
+import { platformLog } from './log';
 import {
   BleScanStream,
   type BleCentral,
@@ -83,8 +83,8 @@ class PluginCharacteristic implements BleCharacteristic {
       return true;
     } catch (e) {
       // Turning them off is part of ending a link, which often is down already.
-      if (enabled) logger.w('Bluetooth LE: notifications on refused', e);
-      else logger.d('Bluetooth LE: notifications off refused', e);
+      if (enabled) platformLog().w('Bluetooth LE: notifications on refused', e);
+      else platformLog().d('Bluetooth LE: notifications off refused', e);
       return false;
     }
   }
@@ -240,7 +240,7 @@ export class CapacitorBleCentral implements BleCentral {
         return true;
       },
       (e: unknown) => {
-        logger.w('Bluetooth LE is not available', e);
+        platformLog().w('Bluetooth LE is not available', e);
         this.refused = isPermissionRefusal(e);
         this.ready = undefined;
         return false;
@@ -250,7 +250,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private queueScanOp(op: () => Promise<void>): void {
-    this.scanOps = this.scanOps.then(op).catch((e: unknown) => logger.w('Bluetooth LE: scan operation failed', e));
+    this.scanOps = this.scanOps.then(op).catch((e: unknown) => platformLog().w('Bluetooth LE: scan operation failed', e));
   }
 
   private async startScan(stream: BleScanStream, mode: BleScanMode): Promise<void> {
@@ -287,7 +287,7 @@ export class CapacitorBleCentral implements BleCentral {
       stream.complete();
     } catch (e) {
       if (isChooserCancelled(e)) {
-        logger.i('Bluetooth LE: the device chooser was closed without a choice');
+        platformLog().i('Bluetooth LE: the device chooser was closed without a choice');
         stream.end();
       } else {
         stream.fail(e);

@@ -1,6 +1,6 @@
 import { settings } from '../config';
 import { H } from '../utils/helper';
-import { logger } from '../utils/logger';
+import { platformLog } from './log';
 import { BaseMessagingClient, type SendOutcome } from './messaging_base';
 import { HISTORY_PAGE, type ChatMessage, type Conversation, type MessageKind } from './messaging';
 import { CLOSE_SIGNED_OUT, filesEndpoint, type ClientFrame, type RelayFrame, type WireConversation, type WireMessage } from './messaging_wire';
@@ -188,7 +188,7 @@ export class WsMessagingClient extends BaseMessagingClient {
         try {
           f = JSON.parse(String(ev.data)) as RelayFrame;
         } catch {
-          logger.w('messaging: a frame of the relay is not JSON');
+          platformLog().w('messaging: a frame of the relay is not JSON');
           return;
         }
         if (f.type === 'auth') {
@@ -227,7 +227,7 @@ export class WsMessagingClient extends BaseMessagingClient {
 
   /** The relay ended the sign-in: nothing to reconnect to until the app signs in again. */
   private signedOutByRelay(reason: string) {
-    if (this.wanted !== undefined) logger.w(`messaging: signed out by the relay: ${reason}`);
+    if (this.wanted !== undefined) platformLog().w(`messaging: signed out by the relay: ${reason}`);
     this.wanted = undefined;
     this.user = undefined;
     this.loggedInBefore = false;
@@ -241,7 +241,7 @@ export class WsMessagingClient extends BaseMessagingClient {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
       if (this.wanted !== userName || this.socket) return;
-      this.connect(userName, true).catch((e: unknown) => logger.d('messaging: reconnect failed', e));
+      this.connect(userName, true).catch((e: unknown) => platformLog().d('messaging: reconnect failed', e));
     }, delay);
   }
 
@@ -286,7 +286,7 @@ export class WsMessagingClient extends BaseMessagingClient {
         this.signedOutByRelay(f.message);
         return;
       case 'error':
-        logger.w(`messaging: the relay reported: ${f.message}`);
+        platformLog().w(`messaging: the relay reported: ${f.message}`);
         return;
     }
   }
@@ -409,7 +409,7 @@ export class WsMessagingClient extends BaseMessagingClient {
     try {
       stored = await this.request<WireMessage[]>({ op: 'sent', clientIds: ids });
     } catch (e) {
-      logger.d('messaging: the state of unanswered sends is not known yet', e);
+      platformLog().d('messaging: the state of unanswered sends is not known yet', e);
       return;
     }
     const byId = new Map(stored.map((m) => [m.clientId, m]));

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
-import { logger } from '../utils/logger';
+import { platformLog } from './log';
 import { platform } from './registry';
 import type { TempDirectory } from './temp_dir';
 
@@ -40,7 +40,7 @@ export class FileOpenerPackageInstaller implements PackageInstaller {
       return 'opened';
     } catch (e) {
       const message = String((e as { message?: unknown } | null)?.message ?? e);
-      logger.w('the package installer did not open', e);
+      platformLog().w('the package installer did not open', e);
       if (/does not exist/i.test(message)) return 'noSuchFile';
       // No activity takes the file: this phone has no package installer.
       if (/cannot be opened/i.test(message)) return 'noHandler';

@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { platformLog } from './log';
 import type { Unsubscribe } from './lifecycle';
 import type { WebViewController, WebViewHost } from './web_view';
 import { frameSandbox, judgeNavigation, targetsOtherWindow } from './web_view_policy';
@@ -88,7 +88,7 @@ export class IframeWebViewController implements WebViewController {
     const d = e.data as Record<string, unknown> | null;
     if (typeof d !== 'object' || d === null || d[channelMark] !== true) return;
     if (e.origin !== this.allowedOrigin) {
-      logger.w(`web view: channel message from ${e.origin} dropped`);
+      platformLog().w(`web view: channel message from ${e.origin} dropped`);
       return;
     }
     const { channel, message } = d;
@@ -124,7 +124,7 @@ export class IframeWebViewController implements WebViewController {
   /** What a page of the frame asks for, by the shared rules; logged when it is not loaded. */
   private judge(w: FrameWindow, url: string, byUser: boolean) {
     const verdict = judgeNavigation({ url, base: w.location.href, pageOrigin: this.allowedOrigin, byUser });
-    if (verdict === 'refuse') logger.w(`web view: refused to follow ${url.slice(0, 80)}`);
+    if (verdict === 'refuse') platformLog().w(`web view: refused to follow ${url.slice(0, 80)}`);
     if (verdict === 'outside') this.openOutside(new URL(url, w.location.href).href);
     return verdict;
   }

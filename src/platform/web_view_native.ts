@@ -1,6 +1,6 @@
 import { InAppBrowser, ToolBarType, type InAppBrowserPlugin } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { logger } from '../utils/logger';
+import { platformLog } from './log';
 import type { Unsubscribe } from './lifecycle';
 import type { WebViewController, WebViewHost } from './web_view';
 import { judgeNavigation } from './web_view_policy';
@@ -102,7 +102,7 @@ export class NativeWebViewController implements WebViewController {
     // only pages of the web-page origin stay, and only those the screen's check lets in.
     const verdict = judgeNavigation({ url, base: this.current ?? url, pageOrigin: this.allowedOrigin, byUser: false });
     if (verdict !== 'load' || !this.decide(url)) {
-      if (verdict !== 'load') logger.w(`web view: refused to follow ${url.slice(0, 80)}`);
+      if (verdict !== 'load') platformLog().w(`web view: refused to follow ${url.slice(0, 80)}`);
       void this.back();
       return;
     }
@@ -115,7 +115,7 @@ export class NativeWebViewController implements WebViewController {
   private onMessage(detail: Record<string, unknown> | undefined): void {
     if (typeof detail !== 'object' || detail === null || detail[channelMark] !== true) return;
     if (!this.isOwn(this.current)) {
-      logger.w(`web view: channel message from ${originOf(this.current) ?? 'a page'} dropped`);
+      platformLog().w(`web view: channel message from ${originOf(this.current) ?? 'a page'} dropped`);
       return;
     }
     const { channel, message } = detail;
@@ -182,7 +182,7 @@ export class NativeWebViewController implements WebViewController {
     this.channels.set(name, onMessage);
     // A page already shown gets the channel now; later pages get it as they start.
     if (this.id !== undefined && this.isOwn(this.current)) {
-      void this.browser.executeScript({ id: this.id, code: this.channelScript() }).catch((e: unknown) => logger.w('web view: adding a channel failed', e));
+      void this.browser.executeScript({ id: this.id, code: this.channelScript() }).catch((e: unknown) => platformLog().w('web view: adding a channel failed', e));
     }
   }
 

@@ -6,6 +6,7 @@
  * (H included) can log without an import cycle; the user and package data of the time line
  * come through `setLogContext`.
  */
+import { installPlatformLog } from '../platform/log';
 import { platform } from '../platform/registry';
 import { redactText, redactValue } from './redact';
 
@@ -328,3 +329,6 @@ export const logger = {
     theLogger().log(Level.error, message, error, stackTrace, 1);
   },
 };
+
+// The platform layer logs through its own face; loading this module puts the app's log behind it.
+installPlatformLog(logger);

@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../registry';
-import { logger } from '../../utils/logger';
+import { platformLog } from '../log';
 import { bindBackButtons } from './back_buttons';
 import type { Navigator } from './navigator';
 import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
@@ -35,7 +35,7 @@ function lifecycleOrNone() {
   try {
     return platform().lifecycle;
   } catch {
-    logger.w('navigator: no platform registry, the phone back key is not connected');
+    platformLog().w('navigator: no platform registry, the phone back key is not connected');
     return undefined;
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { logger } from '../../utils/logger';
+import { platformLog } from '../log';
 import type { Navigator } from './navigator';
 
 /** How a page enters. `native` is the platform's own: iOS-style on iOS, slide from the right elsewhere. */
@@ -124,7 +124,7 @@ export class Route<T = unknown> {
       try {
         if (!(await guard())) return false;
       } catch (e) {
-        logger.e('leave guard failed; the screen stays', e);
+        platformLog().e('leave guard failed; the screen stays', e);
         return false;
       }
     }
@@ -146,7 +146,7 @@ export class Route<T = unknown> {
       try {
         l(kind, result);
       } catch (e) {
-        logger.e('route removal listener failed', e);
+        platformLog().e('route removal listener failed', e);
       }
     }
     this.removalListeners.clear();
