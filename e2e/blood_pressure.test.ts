@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 // The blood-pressure module from the home screen's tile to a stored reading, in the built app.
 
@@ -29,6 +29,7 @@ async function openRandomMeasureForm(page: Page) {
   await page.waitForSelector('[data-screen="blood_pressure_management"]');
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/hub.png` });
+  await expectAccessible(page, 'hub');
   await page.locator('[data-screen="blood_pressure_management"]').getByText('随机测量').click();
   await page.waitForSelector('[data-screen="blood_pressure_management_basic"]');
   await page.getByText('输入血压值').click();
@@ -52,11 +53,13 @@ describe('blood pressure', () => {
     await form(page).getByTestId('motion_silent').click();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/basic_form.png` });
+    await expectAccessible(page, 'basic_form');
 
     await form(page).getByText('确认存储').click();
     await page.getByText('储存成功').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/saved.png` });
+    await expectAccessible(page, 'saved');
     expect(count()).toBe(before + 1);
     const newest = app.sandbox.db.prepare('SELECT measure_status, sbp, dbp, pulse, motion_status FROM pressure_basic WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId);
     expect(newest).toEqual({ measure_status: 3, sbp: 122, dbp: 81, pulse: 69, motion_status: 1 });
@@ -77,6 +80,7 @@ describe('blood pressure', () => {
     await page.getByText('您还没有存档喔！').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/not_saved.png` });
+    await expectAccessible(page, 'not_saved');
     await page.getByText('放弃离开').click();
     await page.waitForSelector('[data-screen="blood_pressure_management_basic_input"]', { state: 'detached' });
     await page.waitForSelector('[data-screen="blood_pressure_management_basic"]');
@@ -145,6 +149,7 @@ describe('blood pressure', () => {
     await adv.getByTestId('before_pulse').fill('72');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/advanced_first_half.png`, fullPage: true });
+    await expectAccessible(page, 'advanced_first_half');
     await adv.getByText('确认存储').click();
     await page.getByText('储存成功').waitFor();
     await page.getByText('返回', { exact: true }).click();
@@ -161,6 +166,7 @@ describe('blood pressure', () => {
     await adv.getByTestId('after_pulse').fill('70');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/advanced_locked.png` });
+    await expectAccessible(page, 'advanced_locked');
     await adv.getByText('确认存储').click();
     await page.getByText('储存成功').waitFor();
     const done = app.sandbox.db.prepare('SELECT status, sbp_after, pulse_after FROM pressure_advanced WHERE user_id = ? AND measure_status = 3').all(userId);

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { expectAccessible } from './support';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
@@ -124,6 +125,7 @@ describe('in-app browser', () => {
     const stored = await frame().locator('body').evaluate(() => [sessionStorage, localStorage].flatMap((st) => Object.keys(st).map((k) => `${k}=${st.getItem(k)}`)));
     expect(stored.filter((e) => e.includes(token) && !e.startsWith('token.'))).toEqual([]);
     await page.screenshot({ path: `${shots}/report_page.png` });
+    await expectAccessible(page, 'report_page');
   });
 
   it('the page\'s DefaultDialog shows the app\'s dialog and the page learns the answer', async () => {
@@ -131,6 +133,7 @@ describe('in-app browser', () => {
     await page.waitForSelector('text=这是网页发出的提示');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/default_dialog.png` });
+    await expectAccessible(page, 'default_dialog');
     await page.locator('text=取消').last().click();
     await expect.poll(() => frame().locator('#v-dialog').textContent()).toBe('false');
     expect(await page.locator('text=这是网页发出的提示').count()).toBe(0);
@@ -192,6 +195,7 @@ describe('in-app browser', () => {
     await page.waitForSelector('[data-screen="scan_code"] [role="alert"]');
     await page.waitForTimeout(400); // let the screen finish sliding in
     await page.screenshot({ path: `${shots}/scan_code.png` });
+    await expectAccessible(page, 'scan_code');
     const chooser = page.waitForEvent('filechooser');
     await page.click('[data-testid="album"]');
     const png = await QRCode.toBuffer(`pulsora://uuid/${albumUuid}`, { type: 'png', width: 300, margin: 4 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, healthManagers, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { avatarPng } from '../sandbox/server/api/png';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/chat';
@@ -31,6 +31,7 @@ describe('chat', () => {
     await card.waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/friends.png` });
+    await expectAccessible(page, 'friends');
 
     await card.locator('button').click();
     await page.waitForSelector('[data-screen="chat"]');
@@ -39,6 +40,7 @@ describe('chat', () => {
     await notice.waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/no_microphone.png` });
+    await expectAccessible(page, 'no_microphone');
     await notice.locator('button').click();
     await notice.waitFor({ state: 'detached' });
     const text = `  hello ${Date.now()} `;
@@ -49,6 +51,7 @@ describe('chat', () => {
     // Sent: the relay answered and the mark is gone.
     await expect.poll(() => row.locator('[data-testid="message_indicator"]').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
     await page.screenshot({ path: `${shots}/chat_sent.png` });
+    await expectAccessible(page, 'chat_sent');
 
     // A gallery picture goes out as an image message and shows from the relay's copy.
     await page.getByTestId('chat_tools_key').click();
@@ -62,6 +65,7 @@ describe('chat', () => {
     await expect.poll(() => imageRow.getByTestId('message_indicator').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/chat_image.png` });
+    await expectAccessible(page, 'chat_image');
 
     // The relay kept it: a new opening of the chat loads it from the history.
     await page.locator('[data-screen="chat"] button[aria-label]').first().click();
@@ -113,6 +117,7 @@ describe('chat', () => {
     await request.waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/friend_requests.png` });
+    await expectAccessible(page, 'friend_requests');
     await request.getByTestId('friend_request_agree').click();
     await request.waitFor({ state: 'detached' });
     // Back on the list, the new friend is there.
@@ -130,11 +135,13 @@ describe('chat', () => {
     await expect.poll(() => page.getByTestId('manager_name').innerText()).toBe(healthManagers.current.name);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/my_health_manager.png` });
+    await expectAccessible(page, 'my_health_manager');
     await page.getByTestId('manager_record_link').click();
     await page.waitForSelector('[data-screen="my_health_manager_record"]');
     await expect.poll(() => page.getByTestId('history_row').count()).toBe(2);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/my_health_manager_record.png` });
+    await expectAccessible(page, 'my_health_manager_record');
     await page.context().close();
   });
 
@@ -172,12 +179,14 @@ describe('chat', () => {
       await page.getByTestId('recording_overlay').waitFor();
       await page.waitForTimeout(1800);
       await page.screenshot({ path: `${shots}/chat_recording.png` });
+      await expectAccessible(page, 'chat_recording');
       await page.mouse.up();
       await page.getByTestId('recording_overlay').waitFor({ state: 'detached' });
       const row = page.locator('[data-testid="chat_message"][data-own="true"]').first();
       await expect.poll(() => row.getByTestId('chat_voice').innerText()).toMatch(/^00:0[1-4]$/);
       await expect.poll(() => row.getByTestId('message_indicator').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
       await page.screenshot({ path: `${shots}/chat_voice.png` });
+      await expectAccessible(page, 'chat_voice');
       const stored = app.sandbox.db.prepare("SELECT kind, mime, length(content) AS size FROM im_files WHERE owner_uuid = ? AND kind = 'voice'").all(demoUser.uuid) as {
         kind: string;
         mime: string;

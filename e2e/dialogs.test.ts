@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { expectAccessible } from './support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -32,6 +33,7 @@ describe('dialogs on a screen', () => {
     await page.waitForSelector('text=测试消息：血压已保存');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/default_dialog.png` });
+    await expectAccessible(page, 'default_dialog');
     await page.click('text=确定');
     await expect.poll(() => page.locator('text=测试消息：血压已保存').count()).toBe(0);
   });
@@ -53,6 +55,7 @@ describe('dialogs on a screen', () => {
     await page.waitForSelector('text=2021');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/date_picker.png` });
+    await expectAccessible(page, 'date_picker');
     await page.locator('text=确定').last().click();
     await expect.poll(() => page.textContent('[data-result]')).toBe(new Date(2021, 2, 5).toDateString());
   });

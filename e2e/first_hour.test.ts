@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandboxProcess, type SandboxProcess } from '../sandbox/server/sandbox_process';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
-import { launchChromium } from './support';
+import { expectAccessible, launchChromium } from './support';
 
 // A newcomer's first hour with nothing but the README and what `npm start` printed: the sandbox
 // runs as `npm start` runs it, in its own process, and the test reads only its console.
@@ -66,6 +66,7 @@ describe('the first hour, from the console alone', () => {
     await page.waitForSelector('canvas[data-live-trace]', { timeout: 10_000 });
     await page.waitForTimeout(6000);
     await page.screenshot({ path: `${docs}/measure.png` });
+    await expectAccessible(page, 'measure');
 
     await page.waitForSelector('[data-screen="measure"]', { state: 'detached', timeout: 100_000 });
     await page.waitForSelector('[data-screen="main_home"]');
@@ -76,6 +77,7 @@ describe('the first hour, from the console alone', () => {
     expect(await frame.locator('[data-report-rate]').textContent()).toBe('报告中没有心率');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${docs}/report.png` });
+    await expectAccessible(page, 'report');
     const measured = await frame.locator('[data-report-time]').textContent();
 
     // An index ring of the same card opens that index's page: the sandbox gives no score.

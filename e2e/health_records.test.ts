@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/health_records';
@@ -30,6 +30,7 @@ describe('blood-glucose records', () => {
     await page.waitForSelector('[data-screen="blood_glucose_management"]');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/hub.png` });
+    await expectAccessible(page, 'hub');
     await page.locator('[data-testid="/module/blood_glucose_management/basic/2"]').click();
     await page.waitForSelector('[data-screen="blood_glucose_management_basic"]');
     await page.locator('[data-testid="option-0"]').click();
@@ -42,12 +43,14 @@ describe('blood-glucose records', () => {
     await page.locator('[data-testid="remark"]').fill('早饭后散步');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/basic_form.png` });
+    await expectAccessible(page, 'basic_form');
     await page.locator('[data-testid="save"] button').click();
 
     // zh_CN, the app's language: "Successful storage".
     await expect.poll(() => page.locator('[data-dialog-message]').allInnerTexts(), { timeout: 10_000 }).toEqual(['储存成功']);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/saved.png` });
+    await expectAccessible(page, 'saved');
     const stored = app.sandbox.db.prepare('SELECT measure_status, bg, remark FROM glucose_basic WHERE user_id = ? AND id > ?').all(userId, lastId);
     expect(stored).toEqual([{ measure_status: 3, bg: 6.8, remark: '早饭后散步' }]);
 
@@ -72,6 +75,7 @@ describe('blood-glucose records', () => {
     await page.waitForSelector('[data-dialog-title]');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/wrong_value.png` });
+    await expectAccessible(page, 'wrong_value');
     expect(count()).toBe(before);
   });
 
@@ -89,6 +93,7 @@ describe('blood-glucose records', () => {
     await expect.poll(() => page.locator('[data-testid="remark"] + span').innerText()).toBe('4/150');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/advanced_form.png` });
+    await expectAccessible(page, 'advanced_form');
     await page.locator('[data-testid="save"] button').click();
     await expect.poll(() => page.locator('[data-dialog-message]').allInnerTexts(), { timeout: 10_000 }).toEqual(['储存成功']);
     await page.locator('text=返回').last().click();
@@ -101,6 +106,7 @@ describe('blood-glucose records', () => {
     expect(await page.locator('[data-testid="remark"]').inputValue()).toBe('空腹 🍵');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/advanced_pending.png` });
+    await expectAccessible(page, 'advanced_pending');
   });
 });
 
@@ -117,11 +123,13 @@ describe('temperature records', () => {
     await page.locator('[data-site-wheel]').getByText('耳朵').click();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/temperature_wheel.png` });
+    await expectAccessible(page, 'temperature_wheel');
     await page.mouse.click(180, 100); // outside the panel: the site stays
     await expect.poll(() => page.locator('[data-site]').innerText()).toBe('耳朵');
     await page.locator('[data-testid="value"]').fill('36.5');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/temperature_form.png` });
+    await expectAccessible(page, 'temperature_form');
     await page.locator('[data-testid="save"] button').click();
     await expect.poll(() => page.locator('[data-dialog-message]').allInnerTexts(), { timeout: 10_000 }).toEqual(['储存成功']);
     expect(app.sandbox.db.prepare('SELECT measure_type, temperature FROM temperatures WHERE user_id = ? AND id > ?').all(userId, lastId)).toEqual([

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/home';
@@ -36,6 +36,7 @@ describe('main home screen', () => {
     await expect.poll(() => page.locator('[data-testid="measure_button"]').innerText()).toContain('心量测');
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${shots}/main_home.png` });
+    await expectAccessible(page, 'main_home');
 
     await swipeFromLeftEdge(page);
     const drawer = page.locator('[data-testid="home_drawer"]');
@@ -46,6 +47,7 @@ describe('main home screen', () => {
     await drawer.locator('[data-testid="drawer_qrcode"] img').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/drawer.png` });
+    await expectAccessible(page, 'drawer');
 
     await drawer.getByText('退出登录').click();
     await page.waitForSelector('[data-screen="welcome"]');
@@ -71,7 +73,7 @@ describe('main home screen', () => {
     // The button waits for the profile: the drawer shows it once it is loaded.
     await swipeFromLeftEdge(page);
     await expect.poll(() => page.getByTestId('drawer_name').innerText(), { timeout: 10_000 }).toBe(demoUser.name);
-    await page.getByRole('button', { name: 'close' }).click();
+    await page.getByRole('button', { name: '关闭菜单' }).click();
     await expect.poll(() => page.getByTestId('home_drawer').count()).toBe(0);
 
     await page.getByTestId('measure_button').click();

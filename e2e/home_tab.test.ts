@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/home_tab';
@@ -62,6 +62,7 @@ describe('home tab', () => {
     expect(await measureLine.innerText()).toContain(reports[0].measure_time.slice(0, 10).replace(/-/g, '.'));
     await page.waitForTimeout(1700); // the rings finish counting up
     await page.screenshot({ path: `${shots}/newest.png` });
+    await expectAccessible(page, 'newest');
 
     await page.locator('[data-chevron="left"]').click();
     await expect.poll(() => centredCard(page)).toBe(reports[1].ecg_key);
@@ -78,6 +79,7 @@ describe('home tab', () => {
     await expect.poll(() => centredCard(page)).toBe(reports[2].ecg_key);
     await page.waitForTimeout(1700);
     await page.screenshot({ path: `${shots}/older.png` });
+    await expectAccessible(page, 'older');
 
     // The details of that report: its warnings as chips.
     await page.getByText('展开详情').click();
@@ -86,6 +88,7 @@ describe('home tab', () => {
     await page.locator('[data-elements-view]').scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/details.png` });
+    await expectAccessible(page, 'details');
 
     // Far down, the pinned pane sums up the shown report; a tap on it goes back to the top. A
     // short screen lets the sample reports' page scroll that far.
@@ -97,6 +100,7 @@ describe('home tab', () => {
     expect(await pane.innerText()).toContain('阳、虚');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/float_pane.png` });
+    await expectAccessible(page, 'float_pane');
     await pane.click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect.poll(() => pane.count()).toBe(0);

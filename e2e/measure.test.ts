@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EcgFileInfo } from '../sandbox/server/api/ecg_file';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 // A whole measurement in the built app: home screen, scan screen, the simulated recorder,
 // a one-minute recording with its live trace, the upload and the analysis by the sandbox.
@@ -89,6 +89,7 @@ describe('measurement', () => {
     const later = await tracePixels(page);
     expect(later).toBeGreaterThan(500);
     await page.screenshot({ path: `${shots}/measuring.png` });
+    await expectAccessible(page, 'measuring');
     expect(await page.locator('[data-countdown]').textContent()).toMatch(/^(5\d|60)$/);
 
     // End of the recording: upload, registration, analysis, a fresh home screen.

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -40,6 +40,7 @@ async function pickDefault(page: Page, name: string, reminder = false): Promise<
   if (reminder) {
     await page.waitForTimeout(300);
     await page.screenshot({ path: shot(`${name}_reminder_over_wheel`) });
+    await expectAccessible(page, 'register');
     await page.getByRole('button', { name: t.button_i_see, exact: true }).click();
   }
   await sheet.getByRole('button', { name: t.button_ok, exact: true }).click();
@@ -59,6 +60,7 @@ describe('registration', () => {
     await page.waitForSelector('[data-screen="register"]');
     await page.locator('[data-captcha-image]').waitFor();
     await page.screenshot({ path: shot('register_empty') });
+    await expectAccessible(page, 'register_empty');
 
     // Next with nothing filled names the nickname first.
     await page.getByRole('button', { name: t.button_next, exact: true }).click();
@@ -82,11 +84,13 @@ describe('registration', () => {
     expect([await row(page, 'height').inputValue(), await row(page, 'weight').inputValue()]).toEqual(['150', '40']);
     await row(page, 'captcha').fill(await captchaOf(page));
     await page.screenshot({ path: shot('register_filled'), fullPage: true });
+    await expectAccessible(page, 'register_filled');
 
     await page.getByRole('button', { name: t.button_next, exact: true }).click();
     await page.waitForSelector('[data-screen="verify_code"]');
     await page.getByText(t.verify_code_count_down(60)).or(page.getByText(t.verify_code_count_down(59))).waitFor();
     await page.screenshot({ path: shot('verify_code') });
+    await expectAccessible(page, 'verify_code');
 
     const { code } = await control<{ code: string }>(`/__sandbox/codes/${encodeURIComponent('+8613712345678')}`);
     await page.locator('[data-pin-boxes]').click();
@@ -95,6 +99,7 @@ describe('registration', () => {
     // The cooldown counts down once a second.
     await page.getByText(t.verify_code_count_down(58)).waitFor();
     await page.screenshot({ path: shot('verify_code_filled') });
+    await expectAccessible(page, 'verify_code_filled');
     await page.getByRole('button', { name: t.button_next, exact: true }).click();
 
     await page.waitForSelector('[data-screen="register_success"]');
@@ -105,6 +110,7 @@ describe('registration', () => {
     expect(await page.locator('[data-summary]').textContent()).toContain('A******6');
     await page.waitForTimeout(300);
     await page.screenshot({ path: shot('register_success') });
+    await expectAccessible(page, 'register_success');
 
     // The new user's sign-in is not remembered.
     expect(await page.evaluate(() => localStorage.getItem('token.USER_INFO_ACCESS_TOKEN'))).toBeNull();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { expectAccessible } from './support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { demoUser } from '../sandbox/server/seed';
@@ -85,6 +86,7 @@ async function showOverlay(page: Page) {
   await page.waitForSelector('[data-route="/setting/profile_for_dev"] [data-screen="profile"]');
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/profile.png` });
+  await expectAccessible(page, 'profile');
   const qr = page.getByTestId('profile_qrcode');
   await qr.locator('img').waitFor();
   await longPress(page, qr);
@@ -118,7 +120,7 @@ describe('advanced settings', () => {
     // Without the overlay the drawer has no advanced settings.
     const drawer = await openDrawer(page);
     expect(await drawer.getByText('进阶设置').count()).toBe(0);
-    await page.getByRole('button', { name: 'close' }).click();
+    await page.getByRole('button', { name: '关闭菜单' }).click();
     await expect.poll(() => page.getByTestId('home_drawer').count()).toBe(0);
 
     await showOverlay(page);
@@ -134,6 +136,7 @@ describe('advanced settings', () => {
     await expectLabelOverThumb(screen.getByTestId('duration_label'), slider, 1 / 4);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/advanced.png` });
+    await expectAccessible(page, 'advanced');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION'))).toBe('2');
 
     // The request log lists what the app asked the server.
@@ -141,6 +144,7 @@ describe('advanced settings', () => {
     await page.getByTestId('request_log_screen').waitFor();
     await expect.poll(() => page.getByTestId('request_log_screen').innerText()).toContain('/auth/user/info');
     await page.screenshot({ path: `${shots}/request_log.png` });
+    await expectAccessible(page, 'request_log');
     await page.getByText('‹').click();
 
     await page.reload();
@@ -161,6 +165,7 @@ describe('account security gate', () => {
     await page.locator('[data-screen="account_setting_and_safety"]').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/account_menu.png` });
+    await expectAccessible(page, 'account_menu');
     await page.getByText('变更密码').click();
     const check = page.locator('[data-screen="account_security_check"]');
     await check.waitFor();
@@ -180,6 +185,7 @@ describe('account security gate', () => {
     await page.getByText('答案错误', { exact: false }).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/security_check_refused.png` });
+    await expectAccessible(page, 'security_check_refused');
     await page.getByRole('button', { name: /关\s*闭/ }).click();
 
     await typeInto(0, demoUser.answer);
@@ -193,10 +199,12 @@ describe('account security gate', () => {
     await change.locator('input').nth(1).fill('Fresh2026');
     await change.locator('input').nth(1).blur();
     await page.screenshot({ path: `${shots}/change_password.png` });
+    await expectAccessible(page, 'change_password');
     await change.getByText('确定').click();
     await page.getByText('重 新 登 陆').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/change_password_done.png` });
+    await expectAccessible(page, 'change_password_done');
     await page.getByText('重 新 登 陆').click();
     await page.waitForSelector('[data-route="/first/login"]');
     await page.context().close();
@@ -224,10 +232,12 @@ describe('account move by SMS code', () => {
     await move.getByTestId('new_phone').pressSequentially('15800000009');
     expect(await move.getByTestId('new_phone').inputValue()).toBe('158 0000 0009');
     await page.screenshot({ path: `${shots}/move_account.png` });
+    await expectAccessible(page, 'move_account');
     await move.getByRole('button', { name: '确认更改' }).click();
     await expect.poll(() => page.getByTestId('transfer_account').innerText()).toBe('+86 158 0000 0009');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/move_account_confirm.png` });
+    await expectAccessible(page, 'move_account_confirm');
     await page.getByRole('button', { name: '确定' }).last().click();
     await page.getByText('重 新 登 陆').click();
     await page.waitForSelector('[data-route="/first/login"]');

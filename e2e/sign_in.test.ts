@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, otherUsers } from '../sandbox/server/seed';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -41,12 +41,14 @@ describe('sign-in', () => {
     const page = await openApp(app);
     await agreeAndStart(page, shot('welcome_terms'));
     await page.screenshot({ path: shot('sign_in_sms') });
+    await expectAccessible(page, 'sign_in_sms');
 
     await page.getByRole('tab').nth(1).click();
     await page.getByTestId('login_account').fill(demoPhone);
     expect(await page.getByTestId('login_account').inputValue()).toBe('138 0013 8000');
     await page.getByTestId('login_password').fill(demoUser.password);
     await page.screenshot({ path: shot('sign_in_password') });
+    await expectAccessible(page, 'sign_in_password');
     await page.getByTestId('login_submit').getByRole('button').click();
     await page.waitForSelector('[data-screen="main_home"]');
 
@@ -110,6 +112,7 @@ describe('sign-in', () => {
     await page.getByTestId('forget_question_block').waitFor();
     await page.getByTestId('forget_captcha_picture').waitFor();
     await page.screenshot({ path: shot('forget_password') });
+    await expectAccessible(page, 'forget_password');
     // Pasted with other characters between the digits: the filter runs before the four-digit cut.
     await page.getByTestId('forget_answer').fill([...demoUser.answer].map((c) => `x${c}`).join(''));
     expect(await page.getByTestId('forget_answer').inputValue()).toBe(demoUser.answer);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -53,4 +55,55 @@ export async function openApp(app: AppUnderTest, opts: { token?: string; userTyp
   const page = await context.newPage();
   await page.goto(app.origin + '/');
   return page;
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Colours the design fixes, which stay even where they fall short of 4.5:1: a contrast finding
+ * is excused when its text or its ground is one of these. Everything else must pass.
+ */
+export const fixedColours: readonly { colour: string; reason: string }[] = [
+  { colour: '#a6a6a6', reason: "the theme's hint colour: placeholders and the forms' range lines" },
+  { colour: '#f09e2e', reason: "the theme's secondary colour: headings and options of the record hubs, the deadline hints and their time chips (white on it), the security question" },
+  { colour: '#9cb7b4', reason: 'the label of an unselected tab of the home screen' },
+  { colour: '#939393', reason: 'the value of a settings row: 0xFF656565 at 70 % opacity on white' },
+  { colour: '#cccccc', reason: 'the locked half of a before/after form' },
+];
+
+/**
+ * Runs axe on what the page shows now and fails on every critical or serious violation
+ * (colour contrast only where the design leaves the colour open). Each test calls it at the
+ * screens it reaches; `screen` names the place in the message.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Entry animations change opacity and hence measured contrast: let them end.
+  await page.waitForTimeout(350);
+  const has = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  if (!has) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async (fixed: string[]) => {
+    type Node = { target: unknown[]; html: string; any: { id: string; data?: unknown }[] };
+    type Result = { id: string; impact: string | null; help: string; nodes: Node[] };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        targets: v.nodes
+          .filter((n) => {
+            if (v.id !== 'color-contrast') return true;
+            const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+            return !fixed.includes(data.fgColor ?? '') && !fixed.includes(data.bgColor ?? '');
+          })
+          .map((n) => n.target.map(String).join(' ') + (v.id === 'color-contrast' ? ` ${JSON.stringify(n.any[0]?.data)} ${n.html.slice(0, 120)}` : '')),
+      }))
+      .filter((v) => v.targets.length > 0);
+  }, fixedColours.map((c) => c.colour));
+  if (violations.length > 0) {
+    const lines = violations.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.targets.join(', ')}`);
+    throw new Error(`accessibility violations on ${screen}:\n${lines.join('\n')}`);
+  }
 }

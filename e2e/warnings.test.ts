@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 let userId: number;
@@ -49,6 +49,7 @@ describe('health warnings and data management', () => {
     expect(await page.getByText('最近30天内').isVisible()).toBe(true);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/description.png` });
+    await expectAccessible(page, 'description');
 
     const ecgId = (app.sandbox.db.prepare('SELECT id FROM ecgs WHERE user_id = ? ORDER BY measure_time DESC LIMIT 1').get(userId) as { id: number }).id;
     await page.getByTestId('warning_raw_data').click();
@@ -62,6 +63,7 @@ describe('health warnings and data management', () => {
     await page.waitForSelector('[data-screen="data_manage"]');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/data_manage.png` });
+    await expectAccessible(page, 'data_manage');
 
     await page.getByTestId('data_manage_single').click();
     await page.waitForSelector('[data-screen="date_range_picker"]');
@@ -87,6 +89,7 @@ describe('health warnings and data management', () => {
     expect(await view.isDisabled()).toBe(false);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/record_picker.png` });
+    await expectAccessible(page, 'record_picker');
 
     await view.click();
     expect(await browserPagePath(page)).toBe(`/h5/warning_info/raw_data_report/${ecgs[1].id}`);

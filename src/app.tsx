@@ -3,6 +3,7 @@ import { AppLifecycleRule } from './app_lifecycle';
 import { settings } from './config';
 import { Constants } from './constants/constants';
 import { topLevelErrorHandler } from './error_handler';
+import { messagesZhCN } from './generated/intl/messages_zh_CN';
 import { S } from './generated/l10n';
 import { registerRelativeTimeTexts } from './generated/relative_time';
 import { WelcomePage } from './pages/first_pages/welcome_page';
@@ -105,7 +106,7 @@ export function App({ restart }: { restart: () => void }) {
 
   if (!navigator) {
     return (
-      <div className="app-loading" role="progressbar" aria-label="loading">
+      <div className="app-loading" role="progressbar" aria-label={S.maybeOf()?.a11y_loading ?? messagesZhCN.a11y_loading}>
         <div className="app-spinner" />
       </div>
     );

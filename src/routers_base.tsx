@@ -6,6 +6,7 @@ import {
   type RouteTable,
   type TransitionType,
 } from './platform/navigator';
+import { S } from './generated/l10n';
 import { logger } from './utils/logger';
 
 /**
@@ -19,7 +20,7 @@ export function lazyPage<P extends object>(
   const Loaded = lazy(async () => ({ default: await load() }));
   function Page(props: P) {
     return (
-      <Suspense fallback={<div className="app-loading" role="progressbar" aria-label="loading" />}>
+      <Suspense fallback={<div className="app-loading" role="progressbar" aria-label={S.maybeOf()?.a11y_loading} />}>
         <Loaded {...props} />
       </Suspense>
     );

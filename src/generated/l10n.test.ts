@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { a11yEn } from './intl/texts_a11y';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messagesEn } from './intl/messages_en';
 import { messagesZhCN } from './intl/messages_zh_CN';
@@ -29,11 +30,12 @@ describe('locale tables', () => {
     const keys = Object.keys(messagesEn).sort();
     expect(Object.keys(messagesZhCN).sort()).toEqual(keys);
     expect(Object.keys(messagesZhTW).sort()).toEqual(keys);
-    expect(keys).toHaveLength(475);
+    // The design's keys, and the accessible names added beside them.
+    expect(keys).toHaveLength(475 + Object.keys(a11yEn).length);
   });
 
   it('take each key from exactly one area', () => {
-    const areas = [shellEn, recordsEn, accountEn].map((a) => Object.keys(a));
+    const areas = [shellEn, recordsEn, accountEn, a11yEn].map((a) => Object.keys(a));
     const all = areas.flat();
     expect(new Set(all).size).toBe(all.length);
   });
@@ -62,7 +64,7 @@ describe('S', () => {
   it('has a member for every key that code reads, and none for the table-only keys', () => {
     const proto = c.S.prototype as unknown as Record<string, unknown>;
     const members = Object.getOwnPropertyNames(c.S.prototype).filter((k) => k !== 'constructor');
-    expect(members).toHaveLength(420);
+    expect(members).toHaveLength(420 + Object.keys(a11yEn).length);
     for (const key of tableOnlyKeys) expect(key in proto, key).toBe(false);
     for (const key of Object.keys(messagesEn)) {
       if (!(tableOnlyKeys as readonly string[]).includes(key)) expect(members).toContain(key);

@@ -167,7 +167,7 @@ export function buildClearIcon(_context: BuildContext, onTap: () => unknown): Re
   return (
     <button
       type="button"
-      aria-label="clear"
+      aria-label={S.current.a11y_clear}
       onClick={SimpleThrottle.bind(onTap)}
       style={{ padding: px(8), margin: 0, border: 'none', background: 'transparent', lineHeight: 0, cursor: 'pointer' }}
     >
@@ -550,6 +550,8 @@ interface PickerColumn {
   /** The model's wheel behind this column; absent for a fixed separator column. */
   wheel?: number;
   flex?: number;
+  /** What the wheel chooses, for screen readers. */
+  name?: string;
 }
 
 function PickerBody({
@@ -595,6 +597,7 @@ function PickerBody({
               height={w(160)}
               selectedColor={primaryColor}
               textStyle={{ fontSize: `${sp(18)}px` }}
+              ariaLabel={c.name}
               selectionOverlay={<ClassicalCupertinoPickerDefaultSelectionOverlay />}
               onSelect={(index) => {
                 model.select(wheel, col.values[index]);
@@ -659,9 +662,9 @@ export function showDatePicker(
     (m) => {
       const [years, months, days] = m.columns();
       return [
-        { labels: years.values.map(String), wheel: 0 },
-        { labels: months.values.map((v) => `${v}${s.unit_month}`), wheel: 1 },
-        { labels: days.values.map((v) => `${v}${s.unit_day}`), wheel: 2 },
+        { labels: years.values.map(String), wheel: 0, name: s.a11y_wheel_year },
+        { labels: months.values.map((v) => `${v}${s.unit_month}`), wheel: 1, name: s.a11y_wheel_month },
+        { labels: days.values.map((v) => `${v}${s.unit_day}`), wheel: 2, name: s.a11y_wheel_day },
       ];
     },
     onConfirm,
@@ -688,7 +691,11 @@ export function showTimePicker(
     model,
     (m) => {
       const [hours, minutes] = m.columns();
-      return [{ labels: hours.values.map(two), wheel: 0 }, { labels: [':'] }, { labels: minutes.values.map(two), wheel: 1 }];
+      return [
+        { labels: hours.values.map(two), wheel: 0, name: s.a11y_wheel_hour },
+        { labels: [':'] },
+        { labels: minutes.values.map(two), wheel: 1, name: s.a11y_wheel_minute },
+      ];
     },
     onConfirm,
   );

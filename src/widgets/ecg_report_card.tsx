@@ -9,6 +9,7 @@ import { CommonPagesRouter } from '../pages/common_pages_router';
 import { assetUrl } from '../r';
 import { argb, numeralFontFamily, useAppTheme } from '../theme';
 import { H } from '../utils/helper';
+import { onPressKeys } from './press_keys';
 
 const healthIcons = 'assets/images/icons/health/';
 
@@ -188,10 +189,11 @@ export function PowerItem({ code, label, createdTime, picture, power, labelAlign
     <div
       role="button"
       tabIndex={0}
-      aria-label={label}
+      // Read in the order shown: the score, then the index's name.
+      aria-label={power?.score !== undefined ? S.current.a11y_ring(label, Math.round(a * score)) : label}
       data-power={code}
       onClick={open}
-      onKeyDown={(e) => e.key === 'Enter' && open()}
+      onKeyDown={onPressKeys(open)}
       style={{ width: size, cursor: createdTime !== undefined ? 'pointer' : 'default' }}
     >
       <div style={{ position: 'relative', width: size, height: size }}>
@@ -285,7 +287,7 @@ export function ReportCard({ report }: { report: EcgReport | undefined }) {
           tabIndex={0}
           data-physique
           onClick={openPhysique}
-          onKeyDown={(e) => e.key === 'Enter' && openPhysique()}
+          onKeyDown={onPressKeys(openPhysique)}
           style={{ display: 'flex', alignItems: 'center', minWidth: 0, cursor: createdTime !== undefined ? 'pointer' : 'default' }}
         >
           <img src={assetUrl(physiquePicture(report?.chineseTitle))} alt="" data-physique-picture style={{ width: w(40), height: w(40), flex: 'none' }} />
@@ -305,7 +307,8 @@ export function ReportCard({ report }: { report: EcgReport | undefined }) {
             borderRadius: w(18),
             padding: `${px(8)} ${px(14)}`,
             background: `linear-gradient(to right, ${argb(0xfff5b547)}, ${theme.colorScheme.secondary})`,
-            color: '#ffffff',
+            // Dark text: white on the orange ground falls short of a readable contrast.
+            color: '#1a1a1a',
             fontSize: sp(14),
             font: 'inherit',
             cursor: 'pointer',

@@ -143,7 +143,8 @@ function Page({ entry, index, position }: { entry: EcgItemArg; index: number; po
     justifyContent: 'center',
   };
   return (
-    <div style={style} data-page={index} aria-hidden={index !== Math.round(position) || undefined}>
+    // Off-screen pages take no focus and no tap: only the shown card is live.
+    <div style={style} data-page={index} aria-hidden={index !== Math.round(position) || undefined} inert={index !== Math.round(position) || undefined}>
       <div style={{ transform: `scale(${1 - 0.03 * d})`, opacity: 1 - 0.73 * d }}>
         <ReportCard report={entry.report} />
       </div>
@@ -153,7 +154,7 @@ function Page({ entry, index, position }: { entry: EcgItemArg; index: number; po
 
 function Chevron({ side, onTap }: { side: 'left' | 'right'; onTap: () => void }) {
   // The left button leads to older reports and points right; the right one the other way.
-  const label = side === 'left' ? 'older report' : 'newer report';
+  const label = side === 'left' ? S.current.a11y_older_report : S.current.a11y_newer_report;
   return (
     <button
       type="button"

@@ -160,7 +160,7 @@ describe('text rows', () => {
   it('hide a password until the eye is tapped', () => {
     mount(() => FormBuilder.build(RegisterFormType.textField, { infoType: RegisterInfoType.password }));
     expect(input(RegisterInfoType.password).type).toBe('password');
-    fireEvent.click(screen.getByRole('button', { name: 'show' }));
+    fireEvent.click(screen.getByRole('button', { name: S.current.a11y_show_password }));
     expect(input(RegisterInfoType.password).type).toBe('text');
   });
 
@@ -185,10 +185,10 @@ describe('text rows', () => {
     mount(() => FormBuilder.build(RegisterFormType.textField, { infoType: RegisterInfoType.nickname }));
     const el = input(RegisterInfoType.nickname);
     expect(el.value).toBe('Lin');
-    fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+    fireEvent.click(screen.getByRole('button', { name: S.current.a11y_clear }));
     expect(holder.infos.nickname).toBe('');
     expect(el.value).toBe('');
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: S.current.a11y_clear })).toBeNull();
     // Typing after the clear is kept and reported.
     act(() => el.focus());
     fireEvent.change(el, { target: { value: 'Wu' } });
@@ -204,7 +204,7 @@ describe('text rows', () => {
         {FormBuilder.build(RegisterFormType.textField, { infoType: RegisterInfoType.nickname })}
       </>
     ));
-    fireEvent.click(screen.getByRole('radio', { name: 'email' }));
+    fireEvent.click(screen.getByRole('radio', { name: S.current.a11y_account_email }));
     expect(holder.infos.grantType).toBe(GrantType.email);
     expect(input(RegisterInfoType.account).placeholder).toBe(S.current.register_form_email_hint);
     fireEvent.click(screen.getByRole('radio', { name: S.current.gender_female }));

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { px, sp, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
 import { NavigatorContext, Route, navigatorKey, type Navigator } from '../platform/navigator';
@@ -303,10 +303,10 @@ function useRowOpts(type: RegisterInfoType | undefined, opts: Opts | undefined):
   return getOptsByInfoType(type, holder).merge(opts);
 }
 
-function LabelLine({ label, extra }: { label: string; extra?: ReactNode }) {
+function LabelLine({ id, label, extra }: { id?: string; label: string; extra?: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: w(30), padding: `0 ${px(8)} ${px(6)}` }}>
-      <span style={{ fontSize: `${sp(14)}px`, color: '#333' }}>{label}</span>
+      <span id={id} style={{ fontSize: `${sp(14)}px`, color: '#333' }}>{label}</span>
       {extra}
     </div>
   );
@@ -423,17 +423,18 @@ function FormTextField({ type, opts: pageOpts }: { type?: RegisterInfoType; opts
     if (el) latestOpts.current.onChanged?.(el.value);
   };
 
+  const labelId = useId();
   const hidden = opts.obscure && obscured;
   const attrs = inputAttrs(opts.keyboardType);
   const showSuffix = opts.value !== undefined && opts.value !== null && opts.value !== '';
   return (
     <div data-form-row={type ?? ''} style={{ padding: `${px(8)} ${px(24)}` }}>
-      {opts.label !== undefined && <LabelLine label={opts.label} extra={opts.extra} />}
+      {opts.label !== undefined && <LabelLine id={labelId} label={opts.label} extra={opts.extra} />}
       <div style={fieldBox}>
         {opts.obscure && (
           <button
             type="button"
-            aria-label={obscured ? 'show' : 'hide'}
+            aria-label={obscured ? S.current.a11y_show_password : S.current.a11y_hide_password}
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => setObscured((v) => !v)}
             style={{ border: 'none', background: 'transparent', padding: px(4), color: hintColor, lineHeight: 0, cursor: 'pointer' }}
@@ -444,6 +445,7 @@ function FormTextField({ type, opts: pageOpts }: { type?: RegisterInfoType; opts
         <input
           ref={attach}
           name={type}
+          aria-labelledby={opts.label ? labelId : undefined}
           defaultValue={initialText}
           placeholder={opts.hint}
           type={hidden ? 'password' : attrs.type}
@@ -493,13 +495,23 @@ function FormSelector({ type, opts: pageOpts }: { type?: RegisterInfoType; opts?
     opts.onTapEmpty?.();
   };
 
+  const labelId = useId();
   return (
     <div data-form-row={type ?? ''} style={{ padding: `${px(8)} ${px(24)}` }}>
-      <LabelLine label={opts.label ?? ''} extra={opts.extra} />
+      <LabelLine id={labelId} label={opts.label ?? ''} extra={opts.extra} />
       <div style={{ ...fieldBox, cursor: 'pointer' }} onClick={open}>
         <input
           ref={(el) => node.attach(el)}
           name={type}
+          aria-labelledby={opts.label ? labelId : undefined}
+          aria-haspopup="dialog"
+          onKeyDown={(e) => {
+            // The wheel opens from the keyboard as from a tap.
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              open();
+            }
+          }}
           readOnly
           value={shown}
           placeholder={opts.hint}
@@ -519,6 +531,7 @@ function showWheelSheet(nav: Navigator, opts: Opts, start: number): Promise<unkn
     barrierDismissible: true,
     transition: 'inFromBottom',
     duration: 250,
+    label: S.current.a11y_pick(opts.label || opts.hint || ''),
     build: () => <WheelSheet opts={opts} start={start} onClose={() => void nav.removeRoute(route)} />,
   });
   return nav.pushRoute(route);
@@ -544,6 +557,7 @@ function WheelSheet({ opts, start, onClose }: { opts: Opts; start: number; onClo
             height={wheelHeight}
             selectedColor={primaryColor}
             textStyle={{ fontSize: `${sp(18)}px` }}
+            ariaLabel={opts.label || opts.hint}
             onSelect={(i) => {
               setIndex(i);
               opts.onChanged?.(i);
@@ -576,6 +590,7 @@ function RegisterFormTextHeader({ title }: { title: string }) {
     <div style={{ position: 'sticky', top: 0, zIndex: 1, background: 'var(--background-color, #f8f8f8)', padding: `${px(12)} ${px(24)} 0` }}>
       <div
         role={title ? 'heading' : undefined}
+        aria-level={title ? 2 : undefined}
         style={{ color: primaryColor, fontSize: `${sp(20)}px`, fontWeight: 700, borderBottom: `2px solid ${primaryColor}`, paddingBottom: px(6), minHeight: w(8) }}
       >
         {title}
@@ -637,8 +652,8 @@ function AccountKindSwitch({ holder }: { holder: RegisterInfo }) {
   return (
     <SegmentedControl
       segments={[
-        { value: GrantType.phone, label: phoneIcon, name: 'phone' },
-        { value: GrantType.email, label: mailIcon, name: 'email' },
+        { value: GrantType.phone, label: phoneIcon, name: S.current.a11y_account_phone },
+        { value: GrantType.email, label: mailIcon, name: S.current.a11y_account_email },
       ]}
       selected={kind}
       onSelect={(v) => {

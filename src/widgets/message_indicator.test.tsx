@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, beforeAll } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { ChatMessage } from '../platform/messaging';
 import { MessageIndicator } from './message_indicator';
+import { Constants } from '../constants/constants';
+import { S } from '../generated/l10n';
+
+beforeAll(async () => {
+  await S.load(Constants.currentLocale);
+});
 
 let p: FakePlatform;
 beforeEach(async () => {
@@ -44,7 +50,7 @@ describe('message status indicator', () => {
     p.messaging.sendMessage(m);
     await flush();
     expect(kind()).toBe('retry');
-    fireEvent.click(screen.getByRole('button', { name: 'retry' }));
+    fireEvent.click(screen.getByRole('button', { name: S.current.a11y_retry_send }));
     expect(retries).toBe(1);
     // The chat re-renders its rows after a retry; the mark reads the new status.
     rerender(<MessageIndicator msg={m} onRetry={() => {}} />);

@@ -2,6 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { w } from '../extensions/size_extension';
 import type { ChatMessage, MessagingClient } from '../platform/messaging';
 import { platform } from '../platform/registry';
+import { S } from '../generated/l10n';
 
 export interface MessageIndicatorProps {
   msg: ChatMessage;
@@ -37,7 +38,7 @@ function retryButton(onRetry: () => void) {
       type="button"
       data-testid="message_indicator"
       data-kind="retry"
-      aria-label="retry"
+      aria-label={S.current.a11y_retry_send}
       onClick={(e) => {
         e.stopPropagation();
         onRetry();

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { PinCodeTextField, type PinCodeTextFieldState } from './pin_code_text_field';
+import { Constants } from '../constants/constants';
+import { S } from '../generated/l10n';
+
+beforeAll(async () => {
+  await S.load(Constants.currentLocale);
+});
 
 afterEach(() => vi.useRealTimers());
 
@@ -9,7 +15,7 @@ function setup() {
   const onDone = vi.fn();
   const ref = createRef<PinCodeTextFieldState>();
   const view = render(<PinCodeTextField onDone={onDone} stateRef={ref} />);
-  const input = screen.getByLabelText('verification code') as HTMLInputElement;
+  const input = screen.getByLabelText(S.current.a11y_verification_code) as HTMLInputElement;
   const boxes = () => [...view.container.querySelectorAll('[data-pin-box]')];
   const chars = () => boxes().map((b) => b.textContent);
   const lit = () => boxes().flatMap((b, i) => (b.hasAttribute('data-highlighted') ? [i] : []));

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type RefObject } from 'react';
 import { px, sp, w } from '../extensions/size_extension';
 import { ChangeNotifier, useNotifier } from '../utils/change_notifier';
 import { FocusNode, unfocusPrimary } from './form_builder_focus';
+import { S } from '../generated/l10n';
 
 export interface PinCodeTextFieldProps {
   /** Receives the text each time it reaches the full length. */
@@ -138,7 +139,7 @@ export function PinCodeTextField({
     <div data-pin-code-field="" style={{ position: 'relative', width: rowWidth, height: boxH }}>
       <input
         ref={(el) => state.focusNode.attach(el)}
-        aria-label="verification code"
+        aria-label={S.current.a11y_verification_code}
         type="tel"
         inputMode="tel"
         autoComplete="one-time-code"

@@ -1,5 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { S } from '../generated/l10n';
 import { requestLog, type RequestLog, type RequestRecord } from '../http/request_log';
 import { setRequestLogOverlay, type RequestLogOverlay } from '../platform/request_log_overlay';
 
@@ -46,7 +47,7 @@ function LogScreen({ log, onBack, onCloseOverlay }: { log: RequestLog; onBack: (
   const records = useRecords(log);
   const bar: CSSProperties = { display: 'flex', gap: 8, alignItems: 'center', padding: 8, borderBottom: '1px solid #ccc' };
   return (
-    <div data-testid="request_log_screen" role="dialog" aria-label="requests" style={{ position: 'fixed', inset: 0, background: '#fff', zIndex: 100001, display: 'flex', flexDirection: 'column', font: '13px sans-serif', color: '#222' }}>
+    <div data-testid="request_log_screen" role="dialog" aria-label={S.maybeOf()?.a11y_request_log} style={{ position: 'fixed', inset: 0, background: '#fff', zIndex: 100001, display: 'flex', flexDirection: 'column', font: '13px sans-serif', color: '#222' }}>
       <div style={bar}>
         <button type="button" onClick={onBack}>‹</button>
         <b style={{ flex: 1 }}>Requests ({records.length})</b>
@@ -90,7 +91,7 @@ function Overlay({ log, onClose }: { log: RequestLog; onClose: () => void }) {
     <button
       type="button"
       data-testid="request_log_button"
-      aria-label="request log"
+      aria-label={`HTTP ${S.maybeOf()?.a11y_request_log ?? ''}`}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

@@ -1,6 +1,7 @@
 import { MessageLookupByLibrary } from './intl_runtime';
 import type { SameKeys } from './text_types';
 import type { accountEn } from './texts_account';
+import type { a11yEn } from './texts_a11y';
 import { dashed, downloadUrl, editionZhCN, healthManagerConsentZhCN, privacyPolicyZhCN, storeFooter } from './texts_edition';
 import type { messagesEn } from './messages_en';
 import type { recordsEn } from './texts_records';
@@ -495,6 +496,56 @@ const accountZhCN: SameKeys<typeof accountEn> = {
 };
 
 /** Simplified Chinese (mainland edition): the table the app shows. */
-export const messagesZhCN: SameKeys<typeof messagesEn> = { ...shellZhCN, ...recordsZhCN, ...accountZhCN };
+const a11yZhCN: SameKeys<typeof a11yEn> = {
+  a11y_account_email: '邮箱',
+  a11y_account_phone: '手机号',
+  a11y_sign_in_by_code: '短信验证码登录',
+  a11y_sign_in_by_email: '邮箱密码登录',
+  a11y_sign_in_by_password: '手机号密码登录',
+  a11y_add_friend_field: '要添加的好友的手机号或邮箱',
+  a11y_album: '从相册选择图片',
+  a11y_avatar: '头像',
+  a11y_send_picture: '发送图片',
+  a11y_captcha_image: '图形验证码，点击换一张',
+  a11y_chat_input: '消息',
+  a11y_chat_tools: '更多功能',
+  a11y_chat_voice_mode: '切换到语音消息',
+  a11y_chat_text_mode: '切换到文字消息',
+  a11y_clear: '清除',
+  a11y_close_menu: '关闭菜单',
+  a11y_crop_done: '使用这张图片',
+  a11y_crop_zoom: '缩放图片',
+  a11y_delete_record: '删除这条记录',
+  a11y_edit_profile: '编辑个人资料',
+  a11y_end_date: '结束日期',
+  a11y_hide_password: '隐藏密码',
+  a11y_loading: '加载中',
+  a11y_measure_analysing: '录制已上传，正在分析',
+  a11y_measure_uploading: '正在上传录制',
+  a11y_menu: '菜单',
+  a11y_newer_report: '较新的报告',
+  a11y_older_report: '较早的报告',
+  a11y_open_menu: '打开菜单',
+  a11y_pick: (what: string) => `选择${what}`,
+  a11y_qr_code: '我的二维码',
+  a11y_ring: (name: string, score: number) => `${score} ${name}，查看分析`,
+  a11y_recorder_help: '记录仪使用帮助',
+  a11y_request_log: '请求记录',
+  a11y_retry_send: '重新发送',
+  a11y_scan: '扫一扫',
+  a11y_show_password: '显示密码',
+  a11y_start_date: '开始日期',
+  a11y_uploading: '正在上传',
+  a11y_value_after: (what: string) => `餐后${what}`,
+  a11y_value_before: (what: string) => `餐前${what}`,
+  a11y_verification_code: '验证码',
+  a11y_wheel_day: '日',
+  a11y_wheel_hour: '时',
+  a11y_wheel_minute: '分',
+  a11y_wheel_month: '月',
+  a11y_wheel_year: '年',
+};
+
+export const messagesZhCN: SameKeys<typeof messagesEn> = { ...shellZhCN, ...recordsZhCN, ...accountZhCN, ...a11yZhCN };
 
 export const messages = new MessageLookupByLibrary('zh_CN', messagesZhCN);

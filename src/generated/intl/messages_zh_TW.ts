@@ -1,6 +1,7 @@
 import { MessageLookupByLibrary } from './intl_runtime';
 import type { SameKeys } from './text_types';
 import type { accountEn } from './texts_account';
+import type { a11yEn } from './texts_a11y';
 import { type EditionSettings, dashed, downloadUrl, editionZhCN, esc, h2, h3, p, storeFooter, ul } from './texts_edition';
 import type { messagesEn } from './messages_en';
 import type { recordsEn } from './texts_records';
@@ -606,6 +607,56 @@ const accountZhTW: SameKeys<typeof accountEn> = {
 };
 
 /** Traditional Chinese (Taiwan edition). */
-export const messagesZhTW: SameKeys<typeof messagesEn> = { ...shellZhTW, ...recordsZhTW, ...accountZhTW };
+const a11yZhTW: SameKeys<typeof a11yEn> = {
+  a11y_account_email: '郵箱',
+  a11y_account_phone: '手機號',
+  a11y_sign_in_by_code: '簡訊驗證碼登入',
+  a11y_sign_in_by_email: '郵箱密碼登入',
+  a11y_sign_in_by_password: '手機號密碼登入',
+  a11y_add_friend_field: '要新增的好友的手機號或郵箱',
+  a11y_album: '從相冊選擇圖片',
+  a11y_avatar: '頭像',
+  a11y_send_picture: '發送圖片',
+  a11y_captcha_image: '圖形驗證碼，點擊換一張',
+  a11y_chat_input: '訊息',
+  a11y_chat_tools: '更多功能',
+  a11y_chat_voice_mode: '切換到語音訊息',
+  a11y_chat_text_mode: '切換到文字訊息',
+  a11y_clear: '清除',
+  a11y_close_menu: '關閉選單',
+  a11y_crop_done: '使用這張圖片',
+  a11y_crop_zoom: '縮放圖片',
+  a11y_delete_record: '刪除這條記錄',
+  a11y_edit_profile: '編輯個人資料',
+  a11y_end_date: '結束日期',
+  a11y_hide_password: '隱藏密碼',
+  a11y_loading: '載入中',
+  a11y_measure_analysing: '錄製已上傳，正在分析',
+  a11y_measure_uploading: '正在上傳錄製',
+  a11y_menu: '選單',
+  a11y_newer_report: '較新的報告',
+  a11y_older_report: '較早的報告',
+  a11y_open_menu: '打開選單',
+  a11y_pick: (what: string) => `選擇${what}`,
+  a11y_qr_code: '我的二維碼',
+  a11y_ring: (name: string, score: number) => `${score} ${name}，查看分析`,
+  a11y_recorder_help: '記錄儀使用幫助',
+  a11y_request_log: '請求記錄',
+  a11y_retry_send: '重新發送',
+  a11y_scan: '掃一掃',
+  a11y_show_password: '顯示密碼',
+  a11y_start_date: '開始日期',
+  a11y_uploading: '正在上傳',
+  a11y_value_after: (what: string) => `餐後${what}`,
+  a11y_value_before: (what: string) => `餐前${what}`,
+  a11y_verification_code: '驗證碼',
+  a11y_wheel_day: '日',
+  a11y_wheel_hour: '時',
+  a11y_wheel_minute: '分',
+  a11y_wheel_month: '月',
+  a11y_wheel_year: '年',
+};
+
+export const messagesZhTW: SameKeys<typeof messagesEn> = { ...shellZhTW, ...recordsZhTW, ...accountZhTW, ...a11yZhTW };
 
 export const messages = new MessageLookupByLibrary('zh_TW', messagesZhTW);

@@ -88,7 +88,7 @@ export function QueryButton({ onTap }: { onTap: (() => void) | undefined }) {
   );
 }
 
-function Field({ value, onTap, testId }: { value: string; onTap: () => void; testId: string }) {
+function Field({ label, value, onTap, testId }: { label: string; value: string; onTap: () => void; testId: string }) {
   const theme = useAppTheme();
   const style: CSSProperties = {
     width: '100%',
@@ -105,7 +105,7 @@ function Field({ value, onTap, testId }: { value: string; onTap: () => void; tes
     boxSizing: 'border-box',
   };
   return (
-    <button type="button" data-testid={testId} style={style} onClick={onTap}>
+    <button type="button" data-testid={testId} aria-label={value ? `${label} ${value}` : label} style={style} onClick={onTap}>
       {value}
     </button>
   );
@@ -125,9 +125,9 @@ export function DateRangePickerPage() {
       body={
         <div data-screen="date_range_picker" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', padding: `0 ${px(24)}`, boxSizing: 'border-box' }}>
           <div style={label}>{s.date_range_picker_start_date}</div>
-          <Field testId="range-start" value={dashed(state.start)} onTap={() => state.pickStart()} />
+          <Field testId="range-start" label={S.current.a11y_start_date} value={dashed(state.start)} onTap={() => state.pickStart()} />
           <div style={label}>{s.date_range_picker_end_date}</div>
-          <Field testId="range-end" value={dashed(state.end)} onTap={() => state.pickEnd()} />
+          <Field testId="range-end" label={S.current.a11y_end_date} value={dashed(state.end)} onTap={() => state.pickEnd()} />
           <div style={{ flex: 1 }} />
           <QueryButton onTap={state.canQuery ? () => void nav.pop(state.query()) : undefined} />
         </div>

@@ -183,7 +183,7 @@ export function ScanCodePage({ codeScheme, allowFromAlbum }: { codeScheme: strin
           {allowFromAlbum && (
             <button
               type="button"
-              aria-label="album"
+              aria-label={S.current.a11y_album}
               data-testid="album"
               onClick={albumTap}
               style={{

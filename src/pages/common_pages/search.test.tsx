@@ -56,11 +56,11 @@ describe('SearchPage', () => {
 
   it('the clear icon shows from the first character and empties the field', () => {
     const field = open(Constants.searchHealthManager);
-    expect(screen.queryByLabelText('clear')).toBeNull();
+    expect(screen.queryByLabelText(S.current.a11y_clear)).toBeNull();
     fireEvent.change(field, { target: { value: 'a' } });
-    fireEvent.click(screen.getByLabelText('clear'));
+    fireEvent.click(screen.getByLabelText(S.current.a11y_clear));
     expect(field.value).toBe('');
-    expect(screen.queryByLabelText('clear')).toBeNull();
+    expect(screen.queryByLabelText(S.current.a11y_clear)).toBeNull();
   });
 
   it('is focused on opening, and Cancel closes it', async () => {

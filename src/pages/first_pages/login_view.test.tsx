@@ -71,9 +71,9 @@ describe('LoginPageView', () => {
     const password = screen.getByTestId('login_password') as HTMLInputElement;
     fireEvent.change(password, { target: { value: 'Demo2024' } });
     expect(password.type).toBe('password');
-    fireEvent.click(screen.getByLabelText('toggle password visibility'));
+    fireEvent.click(screen.getByLabelText(S.current.a11y_show_password));
     expect(password.type).toBe('text');
-    const [clearAccount, clearPassword] = screen.getAllByLabelText('clear');
+    const [clearAccount, clearPassword] = screen.getAllByLabelText(S.current.a11y_clear);
     fireEvent.click(clearPassword);
     expect(password.value).toBe('');
     fireEvent.click(clearAccount);

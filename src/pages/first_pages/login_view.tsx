@@ -19,13 +19,13 @@ const accentColor = '#F09E2E';
 /** The welcome title cut at "#": the heart piece in the accent colour. */
 function WelcomeTitle() {
   return (
-    <div style={{ fontSize: sp(22), fontWeight: 700, color: 'var(--primary-color)' }}>
+    <h1 style={{ margin: 0, fontSize: sp(22), fontWeight: 700, color: 'var(--primary-color)' }}>
       {S.current.welcome_title.split('#').map((piece, i) => (
         <span key={i} style={piece === '"heart"' || piece === '“心”' ? { color: accentColor } : undefined}>
           {piece}
         </span>
       ))}
-    </div>
+    </h1>
   );
 }
 
@@ -46,9 +46,9 @@ export function LoginPageView({ justForAuth }: { justForAuth: boolean }) {
   const primary = 'var(--primary-color)';
   const secondary = 'var(--secondary-color)';
   const segments: Segment<GrantType>[] = [
-    { value: GrantType.captcha, icon: (c) => <PhoneIcon color={c} />, label: s.login_captcha_hint },
-    { value: GrantType.phone, icon: (c) => <LockIcon color={c} />, label: s.login_phone_hint },
-    { value: GrantType.email, icon: (c) => <MailIcon color={c} />, label: s.login_email_hint },
+    { value: GrantType.captcha, icon: (c) => <PhoneIcon color={c} />, label: s.a11y_sign_in_by_code },
+    { value: GrantType.phone, icon: (c) => <LockIcon color={c} />, label: s.a11y_sign_in_by_password },
+    { value: GrantType.email, icon: (c) => <MailIcon color={c} />, label: s.a11y_sign_in_by_email },
   ];
   const isEmail = state.kind === GrantType.email;
   const toSecond = (e: React.KeyboardEvent) => {
@@ -59,7 +59,7 @@ export function LoginPageView({ justForAuth }: { justForAuth: boolean }) {
   };
 
   return (
-    <div
+    <main
       data-screen="login"
       onClick={(e) => {
         if (e.target === e.currentTarget) dropFocus();
@@ -130,7 +130,7 @@ export function LoginPageView({ justForAuth }: { justForAuth: boolean }) {
               state.password ? (
                 <button
                   type="button"
-                  aria-label="toggle password visibility"
+                  aria-label={state.obscure ? s.a11y_show_password : s.a11y_hide_password}
                   onClick={() => state.toggleObscure()}
                   style={{ border: 0, background: 'transparent', padding: px(8), lineHeight: 0, cursor: 'pointer' }}
                 >
@@ -211,7 +211,7 @@ export function LoginPageView({ justForAuth }: { justForAuth: boolean }) {
           </div>
         ) : null}
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -16,7 +16,7 @@ function PasswordRow({ label, hint, value, onChange, testId }: { label: string; 
         suffix={
           <button
             type="button"
-            aria-label="toggle password visibility"
+            aria-label={hidden ? S.current.a11y_show_password : S.current.a11y_hide_password}
             onClick={() => setHidden(!hidden)}
             style={{ border: 0, background: 'transparent', padding: px(8), lineHeight: 0, cursor: 'pointer' }}
           >

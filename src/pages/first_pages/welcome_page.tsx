@@ -18,13 +18,13 @@ export function WelcomePage() {
   useEffect(() => state.initState(), [state]);
 
   return (
-    <div data-screen="welcome" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
+    <main data-screen="welcome" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `${px(40)} ${px(24)} 0` }}>
         <img src={assetUrl('assets/images/welcome.png')} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
       </div>
       <div data-testid="welcome_start" style={{ height: px(48), margin: `${px(30)} ${px(60)} ${px(60)}` }}>
         {H.buildButton(undefined, new ButtonConfig({ text: S.current.button_welcome, style: CustomButtonStyle.primary, onTap: state.onStart }))}
       </div>
-    </div>
+    </main>
   );
 }

@@ -15,6 +15,7 @@ import { H } from '../../utils/helper';
 import { logger } from '../../utils/logger';
 import { FirstPagesRouter } from '../first_pages_router';
 import { SettingPagesRouter } from '../setting_pages_router';
+import { onPressKeys } from '../../widgets/press_keys';
 
 /** The text of the user's own QR code; friend and health-manager scans read it. */
 export const userQrCodePrefix = 'pulsora://uuid/';
@@ -125,6 +126,7 @@ export function openHomeDrawer(nav: Navigator): Promise<unknown> {
       barrierDismissible: true,
       transition: 'inFromLeft',
       duration: 250,
+      label: S.current.a11y_menu,
       build: () => <HomeDrawer />,
     }),
   );
@@ -170,7 +172,7 @@ export function HomeDrawer() {
       <div style={{ height: '100%', overflowY: 'auto' }}>
         <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <button type="button" aria-label="close" onClick={close} style={{ ...plainButton, padding: px(10) }}>
+            <button type="button" aria-label={S.current.a11y_close_menu} onClick={close} style={{ ...plainButton, padding: px(10) }}>
               <CrossIcon size={20} />
             </button>
           </div>
@@ -233,7 +235,7 @@ function ProfileHeader({ state, info }: { state: _HomeDrawerState; info: UserInf
   const gender = state.genderImage;
   const avatarUrl = info?.avatar_url;
   return (
-    <div data-testid="drawer_profile" role="button" tabIndex={0} onClick={onTap} style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+    <div data-testid="drawer_profile" role="button" tabIndex={0} onClick={onTap} onKeyDown={onPressKeys(onTap)} style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
       <div
         data-testid="drawer_avatar"
         onPointerDown={onPressStart}
@@ -263,6 +265,7 @@ function ProfileHeader({ state, info }: { state: _HomeDrawerState; info: UserInf
           </div>
         </div>
       ) : null}
+      <span className="sr-only">{S.current.a11y_edit_profile}</span>
     </div>
   );
 }
@@ -332,7 +335,7 @@ function QrCode({ text, size }: { text: string; size: number }) {
   }, [text, side]);
   return (
     <div data-testid="drawer_qrcode" data-qr-text={text} style={{ width: side, height: side }}>
-      {painted?.text === text ? <img src={painted.url} alt="QR" style={{ width: side, height: side, display: 'block' }} /> : null}
+      {painted?.text === text ? <img src={painted.url} alt={S.current.a11y_qr_code} style={{ width: side, height: side, display: 'block' }} /> : null}
     </div>
   );
 }

@@ -18,6 +18,7 @@ import { VisibilityDetector } from '../../widgets/visibility_detector';
 import { CommonPagesRouter } from '../common_pages_router';
 import { ModulePagesRouter } from '../module_pages_router';
 import { HomeV2State, bottomModules, genderImage, homePageKey, managerAvatarUrl, paneScores, userAvatar } from './home_v2_state';
+import { onPressKeys } from '../../widgets/press_keys';
 
 export interface HomeV2Props {
   /** Opens the home screen's drawer (the avatar's tap). */
@@ -85,7 +86,7 @@ function _FloatPane({ scrolledPast, report, onTap }: { scrolledPast: boolean; re
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+      onKeyDown={onPressKeys(onTap)}
       style={{
         position: 'absolute',
         left: 0,
@@ -206,7 +207,7 @@ export function HomeV2({ onOpenDrawer, fetchNotice = noticeFromServer, fetchRepo
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${px(8)} ${px(16)} 0` }}>
               <button
                 type="button"
-                aria-label="drawer"
+                aria-label={S.current.a11y_open_menu}
                 data-user-avatar
                 onClick={() => onOpenDrawer?.()}
                 style={{ width: w(34), height: w(34), padding: 0, border: `${w(1)}px solid #ffffff`, borderRadius: '50%', overflow: 'hidden', background: 'transparent', cursor: 'pointer' }}

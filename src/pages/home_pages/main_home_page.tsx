@@ -280,10 +280,11 @@ export function MainHomePage() {
           onScroll={onScroll}
           style={{ position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
         >
-          <div style={pageStyle} aria-hidden={index !== 0 || undefined}>
+          {/* The friends page brings its own frame and main landmark. */}
+          <main style={pageStyle} aria-hidden={index !== 0 || undefined} inert={index !== 0 || undefined}>
             <HomeV2 onOpenDrawer={state.openDrawer} />
-          </div>
-          <div style={pageStyle} aria-hidden={index !== 1 || undefined}>
+          </main>
+          <div style={pageStyle} aria-hidden={index !== 1 || undefined} inert={index !== 1 || undefined}>
             {state.builtPages.has(1) ? <ContactList /> : null}
           </div>
         </div>

@@ -163,7 +163,7 @@ export function AccountSecurityCheckPage() {
           <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', margin: `${px(10)} 0` }}>
             <span>{s.register_captcha}</span>
             <div style={{ width: w(65), height: w(30), background: '#eee' }}>
-              {image && <img data-testid="captcha_image" src={image} alt="captcha" style={{ width: '100%', height: '100%' }} />}
+              {image && <img data-testid="captcha_image" src={image} alt={S.current.a11y_captcha_image} style={{ width: '100%', height: '100%' }} />}
             </div>
             <button type="button" onClick={state.changeCaptcha} style={linkStyle}>
               {s.register_captcha_change}

@@ -3,6 +3,7 @@ import { px, w } from '../../extensions/size_extension';
 import { useNavigator } from '../../platform/navigator';
 import { logger } from '../../utils/logger';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
+import { S } from '../../generated/l10n';
 
 /** What the crop page asks of the cropper. */
 export interface CropperHandle {
@@ -97,7 +98,7 @@ function Cropper({ src, side, ref }: { src: string; side: number; ref: Ref<Cropp
       </div>
       <input
         type="range"
-        aria-label="zoom"
+        aria-label={S.current.a11y_crop_zoom}
         min={1}
         max={4}
         step={0.01}
@@ -133,7 +134,7 @@ export function AvatarCropPage({ file }: { file: Blob }) {
     <DefaultScaffold
       title=""
       actions={[
-        <button key="ok" type="button" aria-label="done" data-testid="crop_done" onClick={() => void done()} style={{ border: 'none', background: 'transparent', color: 'inherit', fontSize: 22, cursor: 'pointer' }}>
+        <button key="ok" type="button" aria-label={S.current.a11y_crop_done} data-testid="crop_done" onClick={() => void done()} style={{ border: 'none', background: 'transparent', color: 'inherit', fontSize: 22, cursor: 'pointer' }}>
           ✓
         </button>,
       ]}

@@ -46,7 +46,7 @@ function ManagerPanel({ manager, primary }: { manager: HealthManager | undefined
       <div data-testid="manager_id" style={{ fontSize: sp(14) }}>{`${s.settings_my_health_manager_health_manager_id}${manager?.customer_sn ?? ''}`}</div>
       <div
         data-testid="manager_remarks"
-        style={{ width: w(320), height: w(108), boxSizing: 'border-box', background: '#ffffff', border: '1px solid #dddddd', borderRadius: w(6), padding: px(10), color: '#888888', fontSize: sp(13), overflow: 'auto' }}
+        style={{ width: w(320), height: w(108), boxSizing: 'border-box', background: '#ffffff', border: '1px solid #dddddd', borderRadius: w(6), padding: px(10), color: '#6b6b6b', fontSize: sp(13), overflow: 'auto' }}
       >
         {manager?.remarks ?? ''}
       </div>

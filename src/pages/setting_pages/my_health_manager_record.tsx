@@ -10,7 +10,7 @@ import { ImAvatar } from '../module_pages/im/im_avatar';
 import { historyTimeText } from './my_health_manager_state';
 
 function divider(color: string): ReactNode {
-  return <span style={{ width: 1, alignSelf: 'stretch', margin: `${px(8)} 0`, background: color, flex: 'none' }} />;
+  return <span aria-hidden="true" style={{ width: 1, alignSelf: 'stretch', margin: `${px(8)} 0`, background: color, flex: 'none' }} />;
 }
 
 const cell = (width: number | undefined): CSSProperties => ({
@@ -28,14 +28,14 @@ const cell = (width: number | undefined): CSSProperties => ({
 function header(primary: string): ReactNode {
   const s = S.current;
   return (
-    <div data-testid="history_header" style={{ height: w(34), display: 'flex', borderRadius: w(8), background: primary, color: '#ffffff' }}>
-      <span style={cell(74)}>{s.settings_health_manager_record_avatar}</span>
+    <div data-testid="history_header" role="row" style={{ height: w(34), display: 'flex', borderRadius: w(8), background: primary, color: '#ffffff' }}>
+      <span role="columnheader" style={cell(74)}>{s.settings_health_manager_record_avatar}</span>
       {divider('#ffffff')}
-      <span style={cell(undefined)}>{s.settings_health_manager_record_nickname}</span>
+      <span role="columnheader" style={cell(undefined)}>{s.settings_health_manager_record_nickname}</span>
       {divider('#ffffff')}
-      <span style={cell(80)}>{s.settings_health_manager_record_bind_at}</span>
+      <span role="columnheader" style={cell(80)}>{s.settings_health_manager_record_bind_at}</span>
       {divider('#ffffff')}
-      <span style={cell(80)}>{s.settings_health_manager_record_unbind_at}</span>
+      <span role="columnheader" style={cell(80)}>{s.settings_health_manager_record_unbind_at}</span>
     </div>
   );
 }
@@ -58,19 +58,20 @@ export function MyHealthManagerRecordPage() {
     <DefaultScaffold
       title={S.current.settings_my_health_manager_health_manager_record}
       body={
-        <div data-screen="my_health_manager_record" style={{ padding: px(12), display: 'flex', flexDirection: 'column', gap: w(4) }}>
+        // A table to screen readers: each value is read with its column's name.
+        <div data-screen="my_health_manager_record" role="table" aria-label={S.current.settings_my_health_manager_health_manager_record} style={{ padding: px(12), display: 'flex', flexDirection: 'column', gap: w(4) }}>
           {header(theme.primaryColor)}
           {records.map((r, i) => (
-            <div key={i} data-testid="history_row" style={{ height: w(64), display: 'flex', borderRadius: w(8), background: i % 2 === 1 ? argb(0xffececec) : undefined }}>
-              <span style={cell(74)}>
+            <div key={i} data-testid="history_row" role="row" style={{ height: w(64), display: 'flex', borderRadius: w(8), background: i % 2 === 1 ? argb(0xffececec) : undefined }}>
+              <span role="cell" style={cell(74)}>
                 <ImAvatar url={r.avatar_url} round />
               </span>
               {divider('#cccccc')}
-              <span style={cell(undefined)}>{r.name ?? ''}</span>
+              <span role="cell" style={cell(undefined)}>{r.name ?? ''}</span>
               {divider('#cccccc')}
-              <span style={cell(80)} data-testid="history_bind_at">{historyTimeText(r.bind_at)}</span>
+              <span role="cell" style={cell(80)} data-testid="history_bind_at">{historyTimeText(r.bind_at)}</span>
               {divider('#cccccc')}
-              <span style={cell(80)} data-testid="history_unbind_at">{historyTimeText(r.unbind_at)}</span>
+              <span role="cell" style={cell(80)} data-testid="history_unbind_at">{historyTimeText(r.unbind_at)}</span>
             </div>
           ))}
         </div>

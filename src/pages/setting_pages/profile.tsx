@@ -279,7 +279,7 @@ function QrCode({ text, size, onTap, onLongPress }: { text: string; size: number
       onContextMenu={(e) => e.preventDefault()}
       style={{ width: side, height: side, margin: '0 auto', touchAction: 'none', userSelect: 'none' }}
     >
-      {url?.text === text && <img src={url.url} alt="QR" draggable={false} style={{ width: side, height: side, display: 'block', pointerEvents: 'none' }} />}
+      {url?.text === text && <img src={url.url} alt={S.current.a11y_qr_code} draggable={false} style={{ width: side, height: side, display: 'block', pointerEvents: 'none' }} />}
     </div>
   );
 }
@@ -329,13 +329,13 @@ export function SetProfilePage({ forDev }: { forDev: boolean }) {
             style={{ display: 'block', margin: '0 auto', border: 'none', background: 'transparent', padding: 0, position: 'relative', width: size, height: size, cursor: 'pointer' }}
           >
             {state.pickedAvatar ? (
-              picked && <img src={picked} alt="avatar" style={{ ...circle, opacity: state.uploading ? 0.5 : 1 }} />
+              picked && <img src={picked} alt={S.current.a11y_avatar} style={{ ...circle, opacity: state.uploading ? 0.5 : 1 }} />
             ) : avatarUrl ? (
-              <img src={avatarUrl} alt="avatar" style={{ ...circle, background: fallback ? `center / cover url("${assetUrl(fallback)}")` : undefined }} />
+              <img src={avatarUrl} alt={S.current.a11y_avatar} style={{ ...circle, background: fallback ? `center / cover url("${assetUrl(fallback)}")` : undefined }} />
             ) : fallback ? (
-              <img src={assetUrl(fallback)} alt="avatar" style={circle} />
+              <img src={assetUrl(fallback)} alt={S.current.a11y_avatar} style={circle} />
             ) : null}
-            {state.uploading && <span aria-label="uploading" className="settings-spinner" style={{ position: 'absolute', inset: 0, borderRadius: '50%', border: '3px solid var(--primary-color, #1c5c54)', borderTopColor: 'transparent' }} />}
+            {state.uploading && <span role="status" aria-label={S.current.a11y_uploading} className="settings-spinner" style={{ position: 'absolute', inset: 0, borderRadius: '50%', border: '3px solid var(--primary-color, #1c5c54)', borderTopColor: 'transparent' }} />}
           </button>
           <div style={{ textAlign: 'center', margin: `${px(8)} 0 ${px(16)}`, fontSize: sp(14) }}>{s.settings_profile_change_avater_hint}</div>
           {/* An empty extra: the gender cannot be changed here. */}

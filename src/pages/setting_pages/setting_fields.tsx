@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { px, sp, w } from '../../extensions/size_extension';
 import { H } from '../../utils/helper';
+import { S } from '../../generated/l10n';
 
 /** Keeps only the allowed characters and at most `maxLength` of them. */
 export function filterInput(text: string, { allow, maxLength }: { allow?: RegExp; maxLength?: number }): string {
@@ -78,7 +79,7 @@ export function SettingTextField({
         {obscure && (
           <button
             type="button"
-            aria-label={hidden ? 'show' : 'hide'}
+            aria-label={hidden ? S.current.a11y_show_password : S.current.a11y_hide_password}
             onClick={() => setHidden((h) => !h)}
             style={{ border: 'none', background: 'transparent', padding: 0, marginRight: px(6), cursor: 'pointer', color: '#656565' }}
           >

@@ -26,7 +26,7 @@ export function SharePage() {
         <div data-screen="share" style={{ padding: px(37), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: px(20) }}>
           <div style={{ color: 'var(--primary-color, #1c5c54)', fontSize: sp(18), textAlign: 'center' }}>{s.settings_share_hint}</div>
           <div data-testid="share_qrcode" data-qr-text={text} style={{ width: side, height: side, background: '#fff' }}>
-            {url && <img src={url} alt="QR" style={{ width: side, height: side, display: 'block' }} />}
+            {url && <img src={url} alt={S.current.a11y_qr_code} style={{ width: side, height: side, display: 'block' }} />}
           </div>
         </div>
       }

@@ -169,6 +169,16 @@ describe('NavigatorView: modality and focus', () => {
     expect(layerOf(opener).hasAttribute('inert')).toBe(false);
   });
 
+  it('a dialog without a label is named by its title, else by its first text outside its buttons', () => {
+    const nav = makeFramed();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    const box = (body: React.ReactNode) => new Route({ opaque: false, build: () => body });
+    act(() => void nav.pushRoute(box(<div><button>back</button><span>saved</span></div>)));
+    expect(screen.getByRole('dialog', { name: 'saved' })).toBeTruthy();
+    act(() => void nav.pushRoute(box(<div><div data-dialog-title="">remind</div><p>details</p></div>)));
+    expect(screen.getByRole('dialog', { name: 'remind' })).toBeTruthy();
+  });
+
   it('Escape closes a dialog a tap outside would close, and only that kind', () => {
     const nav = makeFramed();
     render(<NavigatorView navigator={nav} backButtons={false} />);

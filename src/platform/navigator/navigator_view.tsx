@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { platform } from '../registry';
 import { platformLog } from '../log';
 import { bindBackButtons } from './back_buttons';
@@ -170,6 +170,8 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
   const content = (
     <RouteContext.Provider value={route}>{errorView ? <RouteErrorBoundary fallback={errorView}>{view}</RouteErrorBoundary> : view}</RouteContext.Provider>
   );
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useDialogName(dialogRef, route.label);
 
   if (route.opaque) {
     return (
@@ -198,6 +200,7 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
         onClick={onBarrier}
       />
       <div
+        ref={dialogRef}
         className={`navigator-dialog ${enter}`}
         role="dialog"
         aria-modal="true"
@@ -214,4 +217,44 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
 /** The route's view, built inside the route's error boundary so that a throwing builder is caught too. */
 function BuiltRoute({ route }: { route: Route }) {
   return route.build();
+}
+
+let nextNameId = 1;
+
+/**
+ * A dialog without a `label` is named by its own text: the element marked
+ * `data-dialog-label`, else a non-empty title row, else its first text outside its buttons
+ * (the message of a notice). Looked up after every render, as the text can change.
+ */
+function useDialogName(ref: RefObject<HTMLElement | null>, label: string | undefined): void {
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (label !== undefined) {
+      dialog.removeAttribute('aria-labelledby');
+      return;
+    }
+    const source = dialogNameSource(dialog);
+    if (!source) {
+      dialog.removeAttribute('aria-labelledby');
+      return;
+    }
+    if (!source.id) source.id = `dialog-name-${nextNameId++}`;
+    dialog.setAttribute('aria-labelledby', source.id);
+  });
+}
+
+function dialogNameSource(dialog: HTMLElement): HTMLElement | null {
+  const marked = dialog.querySelector<HTMLElement>('[data-dialog-label]');
+  if (marked) return marked;
+  const title = dialog.querySelector<HTMLElement>('[data-dialog-title]');
+  if (title?.textContent?.trim()) return title;
+  const walker = dialog.ownerDocument.createTreeWalker(dialog, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!node.textContent?.trim() || !parent) continue;
+    if (parent.closest('button, [role="button"], [aria-hidden="true"], [hidden]')) continue;
+    return parent;
+  }
+  return null;
 }

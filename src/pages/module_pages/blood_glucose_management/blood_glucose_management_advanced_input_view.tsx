@@ -20,7 +20,7 @@ function TrashIcon({ onTap }: { onTap: () => void }) {
     <button
       type="button"
       data-testid="unstash"
-      aria-label="delete"
+      aria-label={S.current.a11y_delete_record}
       onClick={onTap}
       style={{ border: 'none', background: 'transparent', padding: 0, marginRight: px(10), cursor: 'pointer', lineHeight: 0 }}
     >
@@ -62,7 +62,7 @@ export function BloodGlucoseManagementAdvancedInputView({ type }: { type: Advanc
                 <span style={{ color: beforeActive }}>{s.unit_before}</span>
                 <span style={{ color: beforeText, marginLeft: px(3) }}>{s.label_blood_glucose_value}</span>
               </span>
-              <ValueField testId="before" value={state.beforeText} enabled={state.beforeEnabled} color={beforeText} onChange={(t) => state.setBeforeText(t)} />
+              <ValueField testId="before" label={s.a11y_value_before(s.label_blood_glucose_value)} value={state.beforeText} enabled={state.beforeEnabled} color={beforeText} onChange={(t) => state.setBeforeText(t)} />
               <span style={{ color: beforeText }}>{s.unit_blood_glucose}</span>
             </FormRow>
           </div>
@@ -82,7 +82,7 @@ export function BloodGlucoseManagementAdvancedInputView({ type }: { type: Advanc
                 <span style={{ color: afterActive }}>{s.unit_after}</span>
                 <span style={{ color: afterText, marginLeft: px(3) }}>{s.label_blood_glucose_value}</span>
               </span>
-              <ValueField testId="after" value={state.afterText} enabled={state.afterEnabled} onChange={(t) => state.setAfterText(t)} />
+              <ValueField testId="after" label={s.a11y_value_after(s.label_blood_glucose_value)} value={state.afterText} enabled={state.afterEnabled} onChange={(t) => state.setAfterText(t)} />
               <span style={{ color: afterText }}>{s.unit_blood_glucose}</span>
             </FormRow>
           </div>

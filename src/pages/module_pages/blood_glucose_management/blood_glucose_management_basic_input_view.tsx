@@ -26,7 +26,7 @@ export function BloodGlucoseManagementBasicInputView({ type }: { type: BasicBloo
           <div style={{ marginTop: px(20) }}>
             <FormRow borderColor={primary}>
               <span>{s.label_blood_glucose_value}</span>
-              <ValueField testId="value" value={state.value} onChange={(t) => state.setValue(t)} />
+              <ValueField testId="value" label={S.current.label_blood_glucose_value} value={state.value} onChange={(t) => state.setValue(t)} />
               <span>{s.unit_blood_glucose}</span>
             </FormRow>
           </div>

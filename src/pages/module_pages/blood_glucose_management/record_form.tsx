@@ -95,7 +95,9 @@ export function FormRow({ borderColor, children, testId }: { borderColor: string
 }
 
 /** The centred one-line field of a value; its text passes the forms' filter before it is stored. */
-export function ValueField({ value, onChange, enabled = true, color, testId }: {
+export function ValueField({ value, onChange, enabled = true, color, testId, label }: {
+  /** Which value the field takes, for screen readers. */
+  label: string;
   value: string;
   onChange: (text: string) => void;
   enabled?: boolean;
@@ -105,6 +107,7 @@ export function ValueField({ value, onChange, enabled = true, color, testId }: {
   return (
     <input
       data-testid={testId}
+      aria-label={label}
       type="text"
       inputMode="decimal"
       autoComplete="off"
@@ -151,7 +154,7 @@ export function RemarkBox({ value, hint, onChange }: { value: string; hint: stri
           fontFamily: 'inherit',
         }}
       />
-      <span style={{ position: 'absolute', right: px(10), bottom: px(6), fontSize: `${sp(12)}px`, color: '#999' }}>
+      <span style={{ position: 'absolute', right: px(10), bottom: px(6), fontSize: `${sp(12)}px`, color: '#6b6b6b' }}>
         {remarkLength(value)}/{remarkMaxLength}
       </span>
     </div>

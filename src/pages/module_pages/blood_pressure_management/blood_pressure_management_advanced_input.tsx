@@ -87,7 +87,7 @@ export function BloodPressureManagementAdvancedInputPage({ type }: { type: Advan
         <button
           key="trash"
           type="button"
-          aria-label="delete"
+          aria-label={S.current.a11y_delete_record}
           data-testid="trash"
           onClick={state.onDeleteTapped}
           style={{ border: 'none', background: 'transparent', padding: px(8), cursor: 'pointer', lineHeight: 0 }}

@@ -52,7 +52,7 @@ export function BLEScanPageView() {
         <button
           key="help"
           type="button"
-          aria-label="help"
+          aria-label={S.current.a11y_recorder_help}
           onClick={showHelp}
           style={{ border: 'none', background: 'transparent', color: 'inherit', fontSize: sp(36) * 0.6, fontWeight: 700, cursor: 'pointer', padding: 4 }}
         >

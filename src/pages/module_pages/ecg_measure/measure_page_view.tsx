@@ -36,6 +36,14 @@ function statusText(status: _MeasureStatus): string | undefined {
   }
 }
 
+/** What the live region says: the state changes a person who does not see the screen waits for. */
+function announcement(status: _MeasureStatus): string {
+  const s = S.current;
+  if (status === _MeasureStatus.uploading) return s.a11y_measure_uploading;
+  if (status === _MeasureStatus.analysing) return s.a11y_measure_analysing;
+  return statusText(status) ?? '';
+}
+
 export function MeasurePageView({ resend }: { resend: boolean }) {
   const settings = useRead(AppSettings);
   const navigator = useNavigator();
@@ -122,6 +130,10 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
       title={complete ? s.measuring_title_complete : s.measuring_title}
       body={
         <div data-screen="measure" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', gap: h(8), paddingTop: h(8) }}>
+          {/* Present from the start, so that every change of its text is announced. */}
+          <div className="sr-only" role="status" aria-live="polite" data-measure-announcement="">
+            {announcement(status)}
+          </div>
           {rows}
         </div>
       }

@@ -104,7 +104,7 @@ const MessageItem = memo(function MessageItem({ m, state, ownAvatar, peerAvatar,
           </>
         )}
       </div>
-      <div style={{ textAlign: own ? 'right' : 'left', color: '#9e9e9e', fontSize: sp(11), marginTop: w(4) }}>
+      <div style={{ textAlign: own ? 'right' : 'left', color: '#6b6b6b', fontSize: sp(11), marginTop: w(4) }}>
         {H.formatTime(new Date(m.serverTime), ':')}
       </div>
     </div>
@@ -217,7 +217,7 @@ function MessageList({ state, contact, primary, jump }: { state: _ChatState; con
         </div>
       </div>
       {loadingOlder && (
-        <div data-testid="chat_loading" style={{ position: 'absolute', top: 0, left: 0, right: 0, textAlign: 'center', padding: w(8), color: '#9e9e9e', fontSize: sp(12), pointerEvents: 'none' }}>
+        <div data-testid="chat_loading" style={{ position: 'absolute', top: 0, left: 0, right: 0, textAlign: 'center', padding: w(8), color: '#6b6b6b', fontSize: sp(12), pointerEvents: 'none' }}>
           …
         </div>
       )}
@@ -273,7 +273,7 @@ function InputBar({ state, primary }: { state: _ChatState; primary: string }) {
         background: argb(0xfff4f6f6),
       }}
     >
-      <button type="button" data-testid="chat_mode_key" aria-label="mode" style={squareKey} onClick={() => state.switchMode()}>
+      <button type="button" data-testid="chat_mode_key" aria-label={inputMode === 1 ? s.a11y_chat_text_mode : s.a11y_chat_voice_mode} style={squareKey} onClick={() => state.switchMode()}>
         <IconImage path={inputMode === 1 ? 'assets/images/icons/im/keyboard.png' : 'assets/images/icons/im/wave.png'} size={w(33)} color={primary} />
       </button>
       {inputMode === 1 ? (
@@ -294,6 +294,7 @@ function InputBar({ state, primary }: { state: _ChatState; primary: string }) {
       ) : (
         <textarea
           data-testid="chat_input"
+          aria-label={s.a11y_chat_input}
           rows={Math.min(5, Math.max(1, text.split('\n').length))}
           value={text}
           enterKeyHint="enter"
@@ -311,7 +312,7 @@ function InputBar({ state, primary }: { state: _ChatState; primary: string }) {
           {s.button_send}
         </button>
       ) : (
-        <button type="button" data-testid="chat_tools_key" aria-label="tools" style={squareKey} onClick={() => state.showTools()}>
+        <button type="button" data-testid="chat_tools_key" aria-label={s.a11y_chat_tools} style={squareKey} onClick={() => state.showTools()}>
           <IconImage path="assets/images/icons/im/add.png" size={w(33)} color={primary} />
         </button>
       )}
@@ -336,6 +337,7 @@ function InputBar({ state, primary }: { state: _ChatState; primary: string }) {
             key={tool.icon}
             type="button"
             data-testid="chat_tool"
+            aria-label={s.a11y_send_picture}
             onClick={tool.onTap}
             style={{ width: w(41), height: w(41), borderRadius: w(10), border: 'none', background: 'rgba(255,255,255,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >

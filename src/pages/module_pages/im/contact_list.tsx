@@ -132,8 +132,8 @@ function AddFriendSheet({ state, primary }: { state: AddFriendSheetState; primar
           void state.search(input.current?.value ?? '');
         }}
       >
-        <input ref={input} data-testid="add_friend_keyword" type="search" enterKeyHint="search" style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: `${px(10)} 0`, fontSize: sp(15) }} />
-        <button type="button" aria-label="scan" onClick={() => void state.scan()} style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer', color: primary }}>
+        <input ref={input} data-testid="add_friend_keyword" aria-label={S.current.a11y_add_friend_field} type="search" enterKeyHint="search" style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: `${px(10)} 0`, fontSize: sp(15) }} />
+        <button type="button" aria-label={S.current.a11y_scan} onClick={() => void state.scan()} style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer', color: primary }}>
           <svg width={w(22)} height={w(22)} viewBox="0 0 24 24" aria-hidden="true">
             <path d="M3 9V3h6M15 3h6v6M21 15v6h-6M9 21H3v-6M7 7h4v4H7zM13 13h4v4h-4zM13 7h4M7 13v4" fill="none" stroke="currentColor" strokeWidth="2" />
           </svg>
@@ -157,6 +157,7 @@ function openAddFriendSheet(nav: Navigator, primary: string): Promise<unknown> {
     barrierDismissible: true,
     transition: 'inFromBottom',
     duration: 250,
+    label: S.current.im_add_friend,
     build: () => {
       sheet ??= new AddFriendSheetState(() => nav, () => void nav.removeRoute(route));
       return <AddFriendSheet state={sheet} primary={primary} />;

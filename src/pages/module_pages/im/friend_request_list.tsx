@@ -39,12 +39,12 @@ export function FriendRequestList() {
               <ImAvatar url={r.avatar} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ ...line, fontSize: sp(15) }}>{`“${r.name ?? ''}”`}</div>
-                <div style={{ ...line, fontSize: sp(12), color: '#888888' }}>{s.im_request_to_add_friend}</div>
+                <div style={{ ...line, fontSize: sp(12), color: '#6b6b6b' }}>{s.im_request_to_add_friend}</div>
               </div>
               <button type="button" data-testid="friend_request_agree" style={{ ...key, background: `linear-gradient(to bottom, ${argb(0xff34c0ac)}, ${argb(0xff1c8d54)})` }} onClick={() => void state.accept(r)}>
                 {s.button_agree}
               </button>
-              <button type="button" data-testid="friend_request_refuse" style={{ ...key, background: '#b0b0b0' }} onClick={() => void state.reject(r)}>
+              <button type="button" data-testid="friend_request_refuse" style={{ ...key, background: '#6b6b6b' }} onClick={() => void state.reject(r)}>
                 {s.button_refuse}
               </button>
             </div>

@@ -8,6 +8,7 @@ import { DefaultScaffold } from '../../../widgets/default_scaffold';
 import { WheelPicker } from '../../../widgets/wheel_picker';
 import { FormBody, FormRow, Hint, SaveButton, ValueField, appRecordFormUi, useFormState } from '../blood_glucose_management/record_form';
 import { TemperatureManagementInputState, siteLabel, temperatureSites } from './temperature_management_input_state';
+import { onPressKeys } from '../../../widgets/press_keys';
 
 function SiteWheel({ state, onOk }: { state: TemperatureManagementInputState; onOk: () => void }) {
   const [index, setIndex] = useState(temperatureSites.indexOf(state.site));
@@ -23,6 +24,7 @@ function SiteWheel({ state, onOk }: { state: TemperatureManagementInputState; on
         </div>
         <WheelPicker
           labels={temperatureSites.map(siteLabel)}
+          ariaLabel={S.current.temperature_management_input_type}
           selectedIndex={index}
           itemHeight={w(40)}
           height={panel - okHeight}
@@ -44,6 +46,7 @@ function openSiteWheel(nav: Navigator, state: TemperatureManagementInputState): 
     barrierDismissible: true,
     transition: 'inFromBottom',
     duration: 250,
+    label: S.current.a11y_pick(S.current.temperature_management_input_type),
     build: () => <SiteWheel state={state} onOk={() => void nav.removeRoute(route)} />,
   });
   void nav.pushRoute(route);
@@ -70,7 +73,7 @@ export function TemperatureManagementInputView() {
       body={
         <FormBody screen="temperature_management_input">
           <Hint text={s.temperature_management_input_hint} />
-          <div role="button" data-testid="site-row" onClick={() => openSiteWheel(nav, state)} style={{ margin: `${px(20)} 0 ${px(10)}`, cursor: 'pointer' }}>
+          <div role="button" tabIndex={0} aria-haspopup="dialog" data-testid="site-row" onClick={() => openSiteWheel(nav, state)} onKeyDown={onPressKeys(() => openSiteWheel(nav, state))} style={{ margin: `${px(20)} 0 ${px(10)}`, cursor: 'pointer' }}>
             <FormRow borderColor={primary}>
               <span>{s.temperature_management_input_type}</span>
               <span data-site="">{siteLabel(state.site)}</span>
@@ -82,7 +85,7 @@ export function TemperatureManagementInputView() {
           <div style={{ marginBottom: px(10) }}>
             <FormRow borderColor={primary}>
               <span>{s.temperature_management_input_value}</span>
-              <ValueField testId="value" value={state.value} onChange={(t) => state.setValue(t)} />
+              <ValueField testId="value" label={s.temperature_management_input_value} value={state.value} onChange={(t) => state.setValue(t)} />
               <span>{s.unit_temperature}</span>
             </FormRow>
           </div>
