@@ -138,6 +138,8 @@ async function chatRun(s: Seeded): Promise<ChatRun> {
   const notice = page.locator('.navigator-popup button');
   if (await notice.count()) await notice.first().click();
   await page.waitForTimeout(300);
+  const fromEnd = await page.getByTestId('chat_list').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  if (fromEnd > 2) throw new Error(`the chat opened ${fromEnd} px above its newest message`);
   const keystrokeFirst = median(await inPage(page, keystrokes, 10));
   const first = await heapAfterGc(cdp);
   const times: number[] = [];
