@@ -18,7 +18,7 @@ const core =
   '|^src/(config|r|theme|routers_base|error_handler)\\.tsx?$';
 const views = '^src/(widgets|custom_dialog)/';
 const screens = '^src/pages/';
-const app = '^src/(app|root|main|routers|app_lifecycle)\\.tsx?$';
+const app = '^src/(app|app_platform|root|main|routers|app_lifecycle)\\.tsx?$';
 
 const below = (name, from, to, comment) => ({
   name,

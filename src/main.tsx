@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './config';
 import { installGlobalErrorHooks, onFrameworkError } from './error_handler';
-import { productionPlatform } from './platform/production';
+import { appPlatform } from './app_platform';
 import { platform, setPlatform, type Platform } from './platform/registry';
 import { preloadFirstScreen } from './app';
 import { RestartableRoot } from './root';
@@ -33,7 +33,7 @@ function afterFirstScreen(run: () => void): void {
 }
 
 /** Starts the app: error hooks first, then the view tree; the crash client follows its first screen. */
-export async function main(p: Platform = productionPlatform(), container = document.getElementById('root')!): Promise<void> {
+export async function main(p: Platform = appPlatform(), container = document.getElementById('root')!): Promise<void> {
   setPlatform(p);
   installGlobalErrorHooks();
   setLogContext(() => ({

@@ -5,7 +5,7 @@ import { Constants } from '../../src/constants/constants';
 import { S } from '../../src/generated/l10n';
 import { CommonPagesRouter } from '../../src/pages/common_pages_router';
 import { Navigator, NavigatorView, navigatorKey } from '../../src/platform/navigator';
-import { productionPlatform } from '../../src/platform/production';
+import { appPlatform } from '../../src/app_platform';
 import { setPlatform } from '../../src/platform/registry';
 import { AppSettings } from '../../src/providers/app_settings';
 import { StateScope, StateScopeProvider, setCurrentStateScope } from '../../src/providers/app_state_scope';
@@ -31,7 +31,7 @@ function Home() {
   );
 }
 
-setPlatform(productionPlatform());
+setPlatform(appPlatform());
 await H.instance.initSharedPreference();
 await S.load(Constants.currentLocale);
 // The app's state holders, as the root provides them; the settings read the stored time format.

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Constants } from '../../src/constants/constants';
 import { S } from '../../src/generated/l10n';
 import { Navigator, NavigatorView } from '../../src/platform/navigator';
-import { productionPlatform } from '../../src/platform/production';
+import { appPlatform } from '../../src/app_platform';
 import { setPlatform } from '../../src/platform/registry';
 import { H } from '../../src/utils/helper';
 import { CustomButtonStyle, DialogButtonConfig } from '../../src/utils/helper_dialogs';
@@ -49,7 +49,7 @@ function Screen() {
   );
 }
 
-setPlatform(productionPlatform());
+setPlatform(appPlatform());
 await H.instance.initSharedPreference();
 await S.load(Constants.currentLocale);
 const navigator = new Navigator({ home: () => <Screen /> });

@@ -3,6 +3,9 @@
 import { vi } from 'vitest';
 import { androidWebView, type NativeSide } from './native_bridge_fake';
 
+// What a browser build knows of itself; the phone tests read the package manager instead.
+const webPackage = () => ({ appName: 'Pulsora', packageName: 'app.pulsora.health', version: '1.0.0', buildNumber: '1' });
+
 const plugins = {
   Device: ['getInfo', 'getId', 'getLanguageCode'],
   App: ['getInfo', 'exitApp', 'minimizeApp'],
@@ -82,7 +85,7 @@ describe('device details on an Android phone', () => {
     const { S } = await import('../generated/l10n');
     const { feedbackDeviceLines } = await import('../pages/setting_pages/user_feedback');
     await S.load({ languageCode: 'en' });
-    installFakePlatform({ device: new CapacitorDeviceInfo() });
+    installFakePlatform({ device: new CapacitorDeviceInfo(webPackage) });
     expect(await feedbackDeviceLines()).toEqual(['Version=2.3.4', 'Language=zh-CN', 'Device=android', 'Android=14', 'Model=Pixel 8']);
   });
 
@@ -90,7 +93,7 @@ describe('device details on an Android phone', () => {
     const { native, phone: p } = await phone();
     p.is24h = true;
     const { CapacitorDeviceInfo } = await import('./device');
-    const device = new CapacitorDeviceInfo();
+    const device = new CapacitorDeviceInfo(webPackage);
     await settle();
     expect(device.uses24HourClock()).toBe(true);
     p.is24h = false;
@@ -102,7 +105,7 @@ describe('device details on an Android phone', () => {
   it('open the location settings through the app’s own plugin', async () => {
     const { phone: p } = await phone();
     const { CapacitorDeviceInfo } = await import('./device');
-    await new CapacitorDeviceInfo().openLocationSettings();
+    await new CapacitorDeviceInfo(webPackage).openLocationSettings();
     expect(p.screensOpened).toEqual(['location settings']);
   });
 });

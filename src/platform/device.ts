@@ -1,7 +1,6 @@
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { settings } from '../config';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -57,7 +56,8 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   private phone24h: boolean | undefined;
   private locale24h: boolean | undefined;
 
-  constructor() {
+  /** `webPackage`: the app's own facts, for a browser, where no package manager has them. */
+  constructor(private readonly webPackage: () => PackageInfo) {
     if (Capacitor.isNativePlatform()) {
       void CapApp.addListener('resume', () => this.renewClockSetting());
     } else if (typeof document !== 'undefined') {
@@ -87,7 +87,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
       const i = await CapApp.getInfo();
       return { appName: i.name, packageName: i.id, version: i.version, buildNumber: i.build };
     }
-    return { appName: settings.appName, packageName: settings.packageName, version: settings.version, buildNumber: settings.buildNumber };
+    return this.webPackage();
   }
   uses24HourClock(): boolean {
     if (this.phone24h !== undefined) return this.phone24h;

@@ -1,5 +1,3 @@
-import { settings } from '../config';
-import { H } from '../utils/helper';
 import { platformLog } from './log';
 import { BaseMessagingClient, type SendOutcome } from './messaging_base';
 import { HISTORY_PAGE, type ChatMessage, type Conversation, type MessageKind } from './messaging';
@@ -17,9 +15,9 @@ export interface SocketLike {
 }
 
 export interface WsMessagingOptions {
-  endpoint?: () => string;
+  endpoint: () => string;
   /** The user's access token, which the relay signs in with. */
-  token?: () => string | undefined;
+  token: () => string | undefined;
   createSocket?: (url: string) => SocketLike;
   fetch?: typeof fetch;
   /** Reconnect delays: the first, doubled after each failure up to the maximum. */
@@ -83,10 +81,10 @@ export class WsMessagingClient extends BaseMessagingClient {
    */
   private readonly unconfirmed = new Map<string, ChatMessage>();
 
-  constructor(o: WsMessagingOptions = {}) {
+  constructor(o: WsMessagingOptions) {
     super();
-    this.endpoint = o.endpoint ?? (() => settings.imEndpoint);
-    this.token = o.token ?? (() => H.instance.userInfo?.token ?? undefined);
+    this.endpoint = o.endpoint;
+    this.token = o.token;
     this.createSocket = o.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
     this.fetchFn = o.fetch ?? ((input, init) => fetch(input, init));
     this.backoff = o.reconnectMs ?? { first: 1000, max: 30_000 };

@@ -1,7 +1,6 @@
-import { bleCentral, settings } from '../config';
 import { CapacitorBleCentral } from './ble_capacitor';
 import { LazySimulatedCentral } from './ble_simulated';
-import { CapacitorDeviceInfo } from './device';
+import { CapacitorDeviceInfo, type PackageInfo } from './device';
 import { SentryCrashReporter } from './crash_reporter';
 import { PreferencesKvStore } from './kv_store';
 import { CapacitorLifecycle } from './lifecycle';
@@ -21,8 +20,18 @@ import { WebQrScanner } from './qr_scanner_web';
 import { WsMessagingClient } from './messaging_ws';
 import { WebAudio } from './audio_web';
 
+/** What the adapters take from the app: its build settings and the signed-in token. */
+export interface PlatformSettings {
+  /** Which Bluetooth LE central the build talks to (a constant of the build). */
+  bleCentral: 'simulated' | 'native';
+  h5Endpoint(): string;
+  imEndpoint(): string;
+  webPackage(): PackageInfo;
+  token(): string | undefined;
+}
+
 /** The adapters the app runs on; features register the adapters of their own facilities. */
-export function productionPlatform(): Platform {
+export function productionPlatform(app: PlatformSettings): Platform {
   const urlOpener = new SystemUrlOpener();
   const openOutside = (url: string) => void urlOpener.open(url).catch(() => {});
   return {
@@ -30,18 +39,18 @@ export function productionPlatform(): Platform {
     tokens: new SecureTokenStore(),
     tempDir: new CapacitorTempDirectory(),
     lifecycle: new CapacitorLifecycle(),
-    device: new CapacitorDeviceInfo(),
+    device: new CapacitorDeviceInfo(app.webPackage),
     network: new CapacitorNetworkState(),
     wakeLock: new KeepAwakeWakeLock(),
     urlOpener,
     crash: new SentryCrashReporter(),
-    ble: bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
+    ble: app.bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
     // On phones the service's pages come from its own origin into the native in-app browser; a
     // browser frames them through the app's own origin.
     webView: Capacitor.isNativePlatform()
-      ? new NativeWebViewHost(() => settings.h5Endpoint, openOutside)
-      : new IframeWebViewHost(() => settings.h5Endpoint, openOutside),
-    messaging: new WsMessagingClient(),
+      ? new NativeWebViewHost(app.h5Endpoint, openOutside)
+      : new IframeWebViewHost(app.h5Endpoint, openOutside),
+    messaging: new WsMessagingClient({ endpoint: app.imEndpoint, token: app.token }),
     mediaPicker: new WebMediaPicker(),
     qrScanner: new WebQrScanner(),
     audio: new WebAudio(),
