@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
 import type { YYDialog } from '../custom_dialog';
 import { BrowserParams } from '../models/browser_params';
@@ -46,6 +46,23 @@ const open = async (json: unknown) => {
 };
 
 describe('the record dialog', () => {
+  it('writes each time once, not again at each tap, and emphasises only the selected row', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({ ecg_id: i + 1, created_at: `2024-03-${String(1 + (i % 28)).padStart(2, '0')} 08:30:00` }));
+    await open(many);
+    const written = vi.spyOn(H, 'formatDateTime');
+    const rows = screen.getAllByRole('radio');
+    expect(rows).toHaveLength(300);
+    for (const i of [5, 120, 299]) {
+      fireEvent.click(rows[i]!);
+      expect((rows[i] as HTMLInputElement).checked).toBe(true);
+    }
+    expect(written).not.toHaveBeenCalled();
+    // Only the selected row is emphasised.
+    const bold = [...document.querySelectorAll<HTMLElement>('[data-record-id] span')].filter((el) => el.style.fontWeight === '700');
+    expect(bold.map((el) => el.closest('[data-record-id]')!.getAttribute('data-record-id'))).toEqual(['300']);
+    written.mockRestore();
+  });
+
   it('lists the records, views the chosen one and closes when the browser comes back', async () => {
     await open(records);
     expect(screen.getByText(S.current.record_picker_title)).toBeTruthy();
