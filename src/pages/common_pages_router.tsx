@@ -1,8 +1,8 @@
-import { settings } from '../config';
 import { Constants } from '../constants/constants';
+import { browserPath, browserRoute, type BrowserOpenOptions } from '../constants/routes';
 import { BrowserParams } from '../models/browser_params';
 import type { RouteTable } from '../platform/navigator';
-import { BaseRouterDefine, RouteParam, RouteParamError, albumAllowed, albumNotAllowed, defineRouter, lazyPage, textSegment, type RouteBuilder } from '../routers_base';
+import { BaseRouterDefine, RouteParam, RouteParamError, albumAllowed, albumNotAllowed, defineRouter, lazyPage, type RouteBuilder } from '../routers_base';
 import { browserInstanceKey } from './common_pages/browser_key';
 import { ImageViewerArgs } from './common_pages/image_viewer_args';
 
@@ -20,7 +20,7 @@ const userCodeScheme = 'pulsora://uuid/';
 
 /** The shared screens: in-app browser, pickers, scanner, search and image viewer. */
 export class CommonPagesRouter extends BaseRouterDefine {
-  static readonly browser = `${prefix}/browser`;
+  static readonly browser = browserRoute;
   static readonly dateRangePicker = `${prefix}/date_range_picker`;
   static readonly datePicker = `${prefix}/date_picker`;
   static readonly scanCode = `${prefix}/scan_code`;
@@ -36,22 +36,8 @@ export class CommonPagesRouter extends BaseRouterDefine {
   }
 
   /** `url` is a page path under the web-page endpoint. */
-  static openBrowser(
-    url: string,
-    {
-      jsChannels,
-      oneTimeScript = false,
-      scripts,
-    }: { jsChannels?: readonly string[]; oneTimeScript?: boolean; scripts?: readonly string[] } = {},
-  ): string {
-    const params = BrowserParams.create({
-      baseUrl: settings.h5Endpoint,
-      url,
-      jsChannels: jsChannels ?? [],
-      scripts: scripts ?? [],
-      oneTimeScript,
-    });
-    return `${CommonPagesRouter.browser}/${textSegment(params.toString())}`;
+  static openBrowser(url: string, options?: BrowserOpenOptions): string {
+    return browserPath(url, options);
   }
 
   override configureRoutes(table: RouteTable): void {

@@ -6,6 +6,7 @@ import {
 } from '../constants/health_management_types';
 import { Contact } from '../models/json_bean/friend/contact';
 import type { RouteTable } from '../platform/navigator';
+import { healthWarningDescriptionPath, healthWarningDescriptionRoute } from '../constants/routes';
 import { BaseRouterDefine, RouteParam, defineRouter, intSegment, lazyPage, textSegment, type RouteBuilder } from '../routers_base';
 import { H } from '../utils/helper';
 import { logger } from '../utils/logger';
@@ -56,7 +57,7 @@ export class ModulePagesRouter extends BaseRouterDefine {
   static readonly ecgMeasure = `${prefix}/ecg_measure/measure`;
   static readonly ecgMeasureForResend = `${prefix}/ecg_measure/measure/resend`;
   static readonly healthWarnings = `${prefix}/health_warnings`;
-  static readonly healthWarningDescription = `${prefix}/health_warning/description`;
+  static readonly healthWarningDescription = healthWarningDescriptionRoute;
   static readonly dataManagement = `${prefix}/data_management/index`;
   static readonly bloodGlucoseManagement = `${prefix}/blood_glucose_management`;
   static readonly bloodGlucoseManagementBasic = `${ModulePagesRouter.bloodGlucoseManagement}/basic`;
@@ -97,7 +98,7 @@ export class ModulePagesRouter extends BaseRouterDefine {
   }
 
   static openHealthWarningDescription(level: WarningLevel, warningId: number, ecgId: number): string {
-    return `${ModulePagesRouter.healthWarningDescription}/${intSegment(level)}/${intSegment(warningId)}/${intSegment(ecgId)}`;
+    return healthWarningDescriptionPath(level, warningId, ecgId);
   }
 
   static openChat(contact: Contact): string {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { browserPath } from '../constants/routes';
 import { Urls } from '../constants/url';
 import { px, sp, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
 import { jsonValueText } from '../models/json_bean/json_reader';
 import type { EcgReport, Power } from '../models/json_bean/health/ecg_report';
 import { useNavigator } from '../platform/navigator';
-import { CommonPagesRouter } from '../pages/common_pages_router';
 import { assetUrl } from '../r';
 import { argb, numeralFontFamily, useAppTheme } from '../theme';
 import { H } from '../utils/helper';
@@ -89,12 +89,12 @@ export function whatHappenedScript(report: EcgReport | undefined): string {
 
 /** The browser path of the what-happened road: the bridge page with its one-time script. */
 export function whatHappenedPath(report: EcgReport | undefined): string {
-  return CommonPagesRouter.openBrowser(Urls.h5.bridge, { scripts: [whatHappenedScript(report)], oneTimeScript: true });
+  return browserPath(Urls.h5.bridge, { scripts: [whatHappenedScript(report)], oneTimeScript: true });
 }
 
 /** The browser path of an analysis page: kind "ia" for the physique, else an index letter. */
 export function analysisPath(kind: string, createdTime: string): string {
-  return CommonPagesRouter.openBrowser(Urls.h5.analysisColorful(kind, createdTime));
+  return browserPath(Urls.h5.analysisColorful(kind, createdTime));
 }
 
 /** A circular progress ring from twelve o'clock, clockwise. */

@@ -3,8 +3,8 @@ import { px, sp, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
 import type { Warning } from '../models/json_bean/health/ecg_report';
 import { useNavigator } from '../platform/navigator';
-import { ModulePagesRouter } from '../pages/module_pages_router';
-import type { WarningLevel } from '../pages/module_pages/health_warning/health_warning_description';
+import { healthWarningDescriptionPath } from '../constants/routes';
+import type { WarningLevel } from '../models/warning_level';
 import { argb, useAppTheme } from '../theme';
 import { warningChips, type EcgReportSwiperState } from './ecg_report_swiper_state';
 
@@ -27,7 +27,7 @@ function WarningChip({ warning, level, ecgId, onClosed }: { warning: Warning; le
   // The description needs both ids; a chip without them only shows its title.
   const open =
     id !== undefined && ecgId !== undefined
-      ? () => void nav.push(ModulePagesRouter.openHealthWarningDescription(level as WarningLevel, id, ecgId)).then(onClosed)
+      ? () => void nav.push(healthWarningDescriptionPath(level as WarningLevel, id, ecgId)).then(onClosed)
       : undefined;
   return (
     <button

@@ -5,7 +5,7 @@ import { S } from '../generated/l10n';
 import { topLevelErrorHandler } from '../error_handler';
 import { Api } from '../http/api';
 import type { RecordListResp } from '../models/json_bean/health/record_list';
-import { CommonPagesRouter } from '../pages/common_pages_router';
+import { browserPath } from '../constants/routes';
 import type { YYDialog } from '../custom_dialog';
 import { navigatorKey, useNavigator } from '../platform/navigator';
 import { useAppTheme } from '../theme';
@@ -103,7 +103,7 @@ export class RecordPickerState extends ChangeNotifier {
   async view(): Promise<void> {
     const index = this.selectedIndex;
     if (index === undefined) return;
-    await this.push(CommonPagesRouter.openBrowser(Urls.h5.warningInfoRawDataReport(this.items[index].id)));
+    await this.push(browserPath(Urls.h5.warningInfoRawDataReport(this.items[index].id)));
     this.callback();
   }
 }

@@ -1,10 +1,6 @@
 import { lazy, Suspense } from 'react';
 
-/** Severity of a report warning; its index travels in the description route. */
-export enum WarningLevel {
-  red,
-  yellow,
-}
+export { WarningLevel } from '../../../models/warning_level';
 
 const HealthWarningDescriptionView = lazy(() =>
   import('./health_warning_description_view').then((m) => ({ default: m.HealthWarningDescriptionView })),
