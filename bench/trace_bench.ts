@@ -136,13 +136,14 @@ export async function traceRows(app: AppUnderTest, { minutes = 5, log = console.
   });
   const first = memory[0];
   const last = memory[memory.length - 1];
-  const growth = last.heap - first.heap;
-  const heaps = memory.map((m) => m.heap);
-  // The samples live in a typed array's buffer outside the JS heap; anything left growing
-  // there is the screen's own.
+  // The first minute warms up (compiled code, the crash client's first breadcrumbs); the
+  // samples themselves live in a typed array's buffer, outside the JS heap.
+  const settled = memory[Math.min(memory.length - 1, 1)];
+  const growth = last.heap - settled.heap;
+  const series = memory.map((m) => (m.heap / 1e6).toFixed(2)).join(' ');
   rows.push({
-    figure: `measure screen memory over ${minutes} min: JS heap after GC, last − first`,
-    measured: `${growth >= 0 ? '+' : ''}${kb(growth)} (${kb(Math.min(...heaps))}–${kb(Math.max(...heaps))} over ${memory.length} samples)`,
+    figure: `measure screen memory over ${minutes} min: JS heap after GC, last − at 1 min`,
+    measured: `${growth >= 0 ? '+' : ''}${kb(growth)}; at 3 s, 1 min, then every 30 s: ${series} MB`,
     goal: '≤ +250 KB',
     holds: growth <= 250_000 && stillMeasuring,
   });

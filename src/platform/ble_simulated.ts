@@ -1,4 +1,4 @@
-import type { BleCentral, BleLogLevel, BleScanMode, BleScanResult, LocationPermissionStatus } from './ble';
+import { LazyBleCentral } from './ble_lazy';
 
 type Central = import('../../sandbox/recorder/simulated_central').SimulatedCentral;
 
@@ -21,10 +21,8 @@ function simulatedRate(): number | undefined {
  * The sandbox's simulated central with one "Zentrova K1" in reach, loaded on first use, so a
  * build for phones carries none of the sandbox's code.
  */
-export class LazySimulatedCentral implements BleCentral {
+export class LazySimulatedCentral extends LazyBleCentral<Central> {
   private loading: Promise<Central> | undefined;
-  private scanSeq = 0;
-  private stoppedSeq = 0;
 
   /** The central behind this one, once loaded. */
   load(): Promise<Central> {
@@ -35,40 +33,5 @@ export class LazySimulatedCentral implements BleCentral {
       central.add({ name: K1_NAME, sampleRate: simulatedRate() });
       return central;
     }));
-  }
-
-  async setLogLevel(level: BleLogLevel): Promise<void> {
-    await (await this.load()).setLogLevel(level);
-  }
-
-  async isOn(): Promise<boolean> {
-    return (await this.load()).isOn();
-  }
-
-  scan(options: { mode: BleScanMode }): AsyncIterable<BleScanResult> {
-    const seq = ++this.scanSeq;
-    const load = () => this.load();
-    // A stop or a newer scan that came while the module loaded ends this one before it starts.
-    const superseded = () => seq <= this.stoppedSeq || seq !== this.scanSeq;
-    return {
-      async *[Symbol.asyncIterator]() {
-        const central = await load();
-        if (superseded()) return;
-        yield* central.scan(options);
-      },
-    };
-  }
-
-  async stopScan(): Promise<void> {
-    this.stoppedSeq = this.scanSeq;
-    await (await this.load()).stopScan();
-  }
-
-  async locationPermission(): Promise<LocationPermissionStatus> {
-    return (await this.load()).locationPermission();
-  }
-
-  async openAppSettings(): Promise<void> {
-    await (await this.load()).openAppSettings();
   }
 }

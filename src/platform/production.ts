@@ -1,4 +1,5 @@
-import { CapacitorBleCentral } from './ble_capacitor';
+import { LazyBleCentral } from './ble_lazy';
+import type { CapacitorBleCentral } from './ble_capacitor';
 import { LazySimulatedCentral } from './ble_simulated';
 import { CapacitorDeviceInfo, type PackageInfo } from './device';
 import { SentryCrashReporter } from './crash_reporter';
@@ -30,6 +31,14 @@ export interface PlatformSettings {
   token(): string | undefined;
 }
 
+/** The phone's Bluetooth, fetched when the scan screen first asks for it. */
+class LazyCapacitorCentral extends LazyBleCentral<CapacitorBleCentral> {
+  private loading: Promise<CapacitorBleCentral> | undefined;
+  load(): Promise<CapacitorBleCentral> {
+    return (this.loading ??= import('./ble_capacitor').then((m) => new m.CapacitorBleCentral()));
+  }
+}
+
 /** The adapters the app runs on; features register the adapters of their own facilities. */
 export function productionPlatform(app: PlatformSettings): Platform {
   const urlOpener = new SystemUrlOpener();
@@ -44,7 +53,7 @@ export function productionPlatform(app: PlatformSettings): Platform {
     wakeLock: new KeepAwakeWakeLock(),
     urlOpener,
     crash: new SentryCrashReporter(),
-    ble: app.bleCentral === 'native' ? new CapacitorBleCentral() : new LazySimulatedCentral(),
+    ble: app.bleCentral === 'native' ? new LazyCapacitorCentral() : new LazySimulatedCentral(),
     // On phones the service's pages come from its own origin into the native in-app browser; a
     // browser frames them through the app's own origin.
     webView: Capacitor.isNativePlatform()

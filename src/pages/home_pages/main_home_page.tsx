@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { isRequestFailure } from '../../error_handler';
 import { initScreenUtilFromWindow, px, sp } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
@@ -19,11 +19,13 @@ import { runUpdateCheck } from '../../utils/update_hook';
 import { VisibilityDetector } from '../../widgets/visibility_detector';
 import { FirstPagesRouter } from '../first_pages_router';
 import { ModulePagesRouter } from '../module_pages_router';
-import { ContactList } from '../module_pages/im/contact_list';
 import { openHomeDrawer } from './home_drawer';
 import { HomeV2 } from './home_v2';
 
 export const mainHomePageKey = 'MAIN_HOME_PAGE_KEY';
+
+// The friend page is built only when the user first moves to it, so its code loads then too.
+const ContactList = lazy(() => import('../module_pages/im/contact_list').then((m) => ({ default: m.ContactList })));
 
 /** One cell of the tab strip. */
 export interface _Tab {
@@ -285,7 +287,11 @@ export function MainHomePage() {
             <HomeV2 onOpenDrawer={state.openDrawer} />
           </main>
           <div style={pageStyle} aria-hidden={index !== 1 || undefined} inert={index !== 1 || undefined}>
-            {state.builtPages.has(1) ? <ContactList /> : null}
+            {state.builtPages.has(1) ? (
+              <Suspense fallback={<div className="app-loading" role="progressbar" aria-label="loading" />}>
+                <ContactList />
+              </Suspense>
+            ) : null}
           </div>
         </div>
         {state.drawerAvailable ? (
