@@ -1,5 +1,5 @@
 // Cold starts at phone scale: the signed-out first screen, the signed-in start to a usable
-// home screen (the greeting names the user: the profile is in and the measure button works),
+// home screen (the profile is in: its avatar is on the home tab, and the measure button works),
 // and a bare React page as the anchor, served by the same server in the same rounds.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,6 +12,9 @@ import { pageScript, phoneContext } from './browser_support';
 import { kb, median, spread, type Row } from './report';
 
 const RUNS = 7;
+
+/** The home tab shows the profile's own avatar: the profile has been applied. */
+export const profileShown = '[data-screen="main_home"] [data-user-avatar] [data-network-image]';
 
 interface Start {
   /** From the start of navigation to the first frame that shows the target, ms. */
@@ -65,7 +68,7 @@ export async function startRows(app: AppUnderTest, anchorOrigin: string, anchorR
   for (let run = -1; run < RUNS; run++) {
     const a = await coldStart(app.browser, anchorOrigin + '/', ['[data-anchor]', '']);
     const o = await coldStart(app.browser, app.origin + '/', ['[data-screen="welcome"]', '']);
-    const i = await coldStart(app.browser, app.origin + '/', ['[data-screen="main_home"] [data-notice]', demoUser.name], newSession(app.sandbox.db, user.id));
+    const i = await coldStart(app.browser, app.origin + '/', [profileShown, ''], newSession(app.sandbox.db, user.id));
     if (run < 0) continue;
     anchor.push(a);
     signedOut.push(o);

@@ -8,6 +8,7 @@ import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { heapAfterGc, instrumentFrames, pageScript, phoneContext, throttle, traceFrames, type FrameWindow } from './browser_support';
 import { kb, median, percentile, spread, type Row } from './report';
+import { profileShown } from './start_bench';
 
 const RUNS = 5;
 const WINDOW_MS = 5000;
@@ -68,8 +69,8 @@ async function startMeasuring(app: AppUnderTest, minutes: number): Promise<Page>
   );
   const page = await context.newPage();
   await page.goto(app.origin + '/');
-  // The measure button opens the scan screen once the profile is in: the greeting names the user.
-  await page.waitForFunction((name) => document.querySelector('[data-notice]')?.textContent?.includes(name), demoUser.name, { timeout: 30_000 });
+  // The measure button opens the scan screen once the profile is in.
+  await page.waitForSelector(profileShown, { timeout: 30_000 });
   await page.click('[data-testid="measure_button"]');
   await page.waitForSelector('[data-scan-button="start"][aria-disabled="false"]', { timeout: 30_000 });
   await page.click('[data-scan-button="start"]');
