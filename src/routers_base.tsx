@@ -1,5 +1,6 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import {
+  RouteLoading,
   RouteNotFoundPage,
   type RouteParams,
   type RouteSettings,
@@ -20,7 +21,7 @@ export function lazyPage<P extends object>(
   const Loaded = lazy(async () => ({ default: await load() }));
   function Page(props: P) {
     return (
-      <Suspense fallback={<div className="app-loading" role="progressbar" aria-label={S.maybeOf()?.a11y_loading} />}>
+      <Suspense fallback={<RouteLoading label={S.maybeOf()?.a11y_loading} />}>
         <Loaded {...props} />
       </Suspense>
     );

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { RouteLoading } from '../../platform/navigator';
 import { VerifyCodePurpose } from './verify_code_state';
 
 export { VerifyCodePurpose };
@@ -8,7 +9,7 @@ const VerifyCodePageView = lazy(() => import('./verify_code_view').then((m) => (
 /** The code step of a registration or of a change of account. */
 export function VerifyCodePage({ purpose }: { purpose: VerifyCodePurpose }) {
   return (
-    <Suspense fallback={<div data-screen="verify_code-loading" style={{ minHeight: '100%' }} />}>
+    <Suspense fallback={<RouteLoading />}>
       <VerifyCodePageView purpose={purpose} />
     </Suspense>
   );

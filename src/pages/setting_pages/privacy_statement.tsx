@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { px } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
+import { RouteLoading } from '../../platform/navigator';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 
 // The sanitiser comes with the HTML view, on first use.
@@ -12,7 +13,7 @@ export function PrivacyStatementPage() {
       title={S.current.settings_user_rights_privacy_statement}
       body={
         <div data-screen="privacy_statement" style={{ overflowY: 'scroll', height: '100%', padding: px(5), boxSizing: 'border-box' }}>
-          <Suspense fallback={null}>
+          <Suspense fallback={<RouteLoading />}>
             <LicenseHtml html={S.current.license_desc} />
           </Suspense>
         </div>

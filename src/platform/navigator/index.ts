@@ -30,3 +30,4 @@ export {
   useRouteArgs,
   useRouteCovered,
 } from './route_hooks';
+export { RouteLoading } from './route_loading';

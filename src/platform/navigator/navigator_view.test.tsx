@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Suspense, lazy, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes';
 import { bindBackButtons } from './back_buttons';
@@ -8,6 +8,7 @@ import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
 import { Route } from './route';
 import { useLeaveGuard, useRouteArgs, useRouteCovered } from './route_hooks';
+import { RouteLoading } from './route_loading';
 import { RouteTable } from './route_table';
 
 function Home() {
@@ -75,6 +76,37 @@ describe('NavigatorView', () => {
     act(() => void nav.pushRoute(dialog('a dialog')));
     expect(screen.getByText('home visible')).toBeTruthy();
     expect(layerOf(screen.getByText('count 1')).classList).not.toContain('navigator-covered');
+  });
+
+  it.each<[string, (late: ReactNode) => ReactNode]>([
+    ['suspends to the route itself', (late) => late],
+    ['shows its own loading placeholder', (late) => <Suspense fallback={<RouteLoading />}>{late}</Suspense>],
+  ])('keeps the screen below in sight while a pushed screen that %s loads, then slides it in', async (_name, wrap) => {
+    let arrive!: () => void;
+    const code = new Promise<void>((r) => (arrive = r));
+    const Late = lazy(async () => {
+      await code;
+      return { default: () => <span>late page</span> };
+    });
+    const nav = makeNavigator();
+    const { container } = render(<NavigatorView navigator={nav} backButtons={false} />);
+    act(() => void nav.pushRoute(new Route({ build: () => wrap(<Late />) })));
+    const [home, pushed] = container.querySelectorAll<HTMLElement>('section');
+    expect(home.classList).not.toContain('navigator-covered');
+    expect(pushed.style.opacity).toBe('0');
+    expect(pushed.style.pointerEvents).toBe('none');
+    expect(pushed.className).not.toMatch(/navigator-enter/);
+    // The screen below still takes no input: the new route is the top one.
+    expect(home.hasAttribute('inert')).toBe(true);
+
+    await act(async () => {
+      arrive();
+      await code;
+    });
+    expect(await screen.findByText('late page')).toBeTruthy();
+    expect(pushed.style.opacity).toBe('');
+    expect(pushed.className).toMatch(/navigator-enter-/);
+    expect(home.classList).toContain('navigator-covered');
   });
 
   it('a barrier tap pops a dismissible dialog and leaves the other kind', () => {

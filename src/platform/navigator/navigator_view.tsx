@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type AnimationEvent, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { platform } from '../registry';
 import { platformLog } from '../log';
 import { bindBackButtons } from './back_buttons';
@@ -7,6 +7,7 @@ import { navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_
 import type { Route, TransitionType } from './route';
 import { RouteFocus } from './route_focus';
 import { RouteErrorBoundary } from './route_error_boundary';
+import { RouteLoading, RouteReadinessContext, type RouteReadiness } from './route_loading';
 import { NavigatorContext, RouteContext } from './route_hooks';
 import './navigator.css';
 
@@ -51,6 +52,10 @@ function resolveTransition(t: TransitionType, os: string): Exclude<TransitionTyp
  * (`content-visibility: hidden`), so a covered screen costs nothing while the top one works; a dialog or sheet lies over
  * the routes below it on its barrier. Popped routes leave at once.
  *
+ * A pushed route stays out of sight while its screen is loading (a `RouteLoading` placeholder
+ * is shown or its code suspends), then slides in over the screen below, which is hidden only
+ * once the new page has arrived: a push never shows an empty frame.
+ *
  * The view of a route that is not opaque lies over the barrier with pointer events off, so
  * taps on its empty parts reach the barrier; its box turns them on (`pointerEvents: 'auto'`).
  *
@@ -84,6 +89,10 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
     focus?.apply((route) => rootRef.current?.querySelector<HTMLElement>(`:scope > [data-route-id="${route.id}"]`) ?? null);
   }, [focus, version]);
 
+  // Routes whose page has arrived (loaded and slid in); only such a page hides what lies below.
+  const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
+  const onArrived = useCallback((id: number) => setArrived((s) => (s.has(id) ? s : new Set(s).add(id))), []);
+
   useEffect(() => {
     if (typeof window === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
@@ -116,7 +125,7 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
   const routes = navigator.routes;
   let topOpaque = -1;
   for (let i = routes.length - 1; i >= 0; i--) {
-    if (routes[i].opaque) {
+    if (routes[i].opaque && (i === 0 || arrived.has(routes[i].id))) {
       topOpaque = i;
       break;
     }
@@ -137,6 +146,7 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
             animate={i > 0}
             transition={resolveTransition(route.transition, os)}
             errorView={errorView}
+            onArrived={onArrived}
           />
         ))}
       </div>
@@ -156,19 +166,90 @@ interface RouteLayerProps {
   animate: boolean;
   transition: Exclude<TransitionType, 'native'>;
   errorView: NavigatorViewProps['errorView'];
+  /** The route's screen has loaded and its entry animation has ended. */
+  onArrived: (id: number) => void;
 }
 
-const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, inert, animate, transition, errorView }: RouteLayerProps) {
+/**
+ * Whether the layer's screen has loaded: no `RouteLoading` placeholder is shown and the
+ * route's own Suspense boundary shows its content (the mark after it has mounted).
+ */
+function useRouteReady(): { ready: boolean; readiness: RouteReadiness; Mark: () => null } {
+  const [ready, setReady] = useState(false);
+  const [tracker] = useState(() => {
+    let holds = 0;
+    let marked = false;
+    const check = () => {
+      if (marked && holds === 0) setReady(true);
+    };
+    const readiness: RouteReadiness = {
+      hold() {
+        holds++;
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          holds--;
+          check();
+        };
+      },
+    };
+    // Placed after the screen inside the route's boundary: its layout effect runs after the
+    // screen's own, so every placeholder of this commit has been counted.
+    function Mark() {
+      useLayoutEffect(() => {
+        marked = true;
+        check();
+        return () => {
+          marked = false;
+        };
+      }, []);
+      return null;
+    }
+    return { readiness, Mark };
+  });
+  return { ready, ...tracker };
+}
+
+const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, inert, animate, transition, errorView, onArrived }: RouteLayerProps) {
+  const { ready, readiness, Mark } = useRouteReady();
+  const slides = animate && transition !== 'none';
+  const layerRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!ready) return;
+    const el = layerRef.current;
+    const animated = slides && el && typeof getComputedStyle === 'function' ? !['', 'none'].includes(getComputedStyle(el.querySelector('.navigator-dialog') ?? el).animationName) : false;
+    if (!animated) {
+      onArrived(route.id);
+      return;
+    }
+    // animationend may never come (a hidden document runs no animations).
+    const timer = setTimeout(() => onArrived(route.id), route.duration + 100);
+    return () => clearTimeout(timer);
+  }, [ready, slides, route, onArrived]);
+  const onAnimationEnd = (e: AnimationEvent) => {
+    if (e.target === e.currentTarget) onArrived(route.id);
+  };
+
   const layerStyle: CSSProperties = {
     position: 'absolute',
     inset: 0,
     zIndex: index + 1,
     animationDuration: `${route.duration}ms`,
+    // Out of sight until loaded, but still focusable, so focus can land on it as it is pushed.
+    ...(ready || index === 0 ? {} : { opacity: 0, pointerEvents: 'none' }),
   };
-  const enter = animate && transition !== 'none' ? `navigator-enter-${transition}` : '';
+  const enter = slides && ready ? `navigator-enter-${transition}` : '';
   const view = <BuiltRoute route={route} />;
   const content = (
-    <RouteContext.Provider value={route}>{errorView ? <RouteErrorBoundary fallback={errorView}>{view}</RouteErrorBoundary> : view}</RouteContext.Provider>
+    <RouteContext.Provider value={route}>
+      <RouteReadinessContext.Provider value={readiness}>
+        <Suspense fallback={<RouteLoading />}>
+          {errorView ? <RouteErrorBoundary fallback={errorView}>{view}</RouteErrorBoundary> : view}
+          <Mark />
+        </Suspense>
+      </RouteReadinessContext.Provider>
+    </RouteContext.Provider>
   );
   const dialogRef = useRef<HTMLDivElement>(null);
   useDialogName(dialogRef, route.label);
@@ -176,6 +257,8 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
   if (route.opaque) {
     return (
       <section
+        ref={layerRef}
+        onAnimationEnd={onAnimationEnd}
         className={`navigator-page ${enter}${hidden ? ' navigator-covered' : ''}`}
         data-route={route.name ?? ''}
         data-route-id={route.id}
@@ -192,7 +275,14 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
     if (route.barrierDismissible && route.isCurrent) void navigator.maybePop();
   };
   return (
-    <div className={`navigator-popup${hidden ? ' navigator-covered' : ''}`} data-route-id={route.id} style={layerStyle} aria-hidden={hidden || undefined} inert={inert || undefined}>
+    <div
+      ref={layerRef as RefObject<HTMLDivElement>}
+      className={`navigator-popup${hidden ? ' navigator-covered' : ''}`}
+      data-route-id={route.id}
+      style={layerStyle}
+      aria-hidden={hidden || undefined}
+      inert={inert || undefined}
+    >
       <div
         className={animate ? 'navigator-barrier' : undefined}
         data-testid="navigator-barrier"
@@ -201,6 +291,7 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
       />
       <div
         ref={dialogRef}
+        onAnimationEnd={onAnimationEnd}
         className={`navigator-dialog ${enter}`}
         role="dialog"
         aria-modal="true"

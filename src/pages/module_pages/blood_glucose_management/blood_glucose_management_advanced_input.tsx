@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { RouteLoading } from '../../../platform/navigator';
 import type { AdvancedBloodGlucoseManagementType } from '../../../constants/health_management_types';
 
 // The form carries the REST client; it loads when the form first opens.
@@ -9,7 +10,7 @@ const View = lazy(() =>
 /** The before/after glucose form of one advanced measuring type. */
 export function BloodGlucoseManagementAdvancedInputPage({ type }: { type: AdvancedBloodGlucoseManagementType }) {
   return (
-    <Suspense fallback={<div data-screen="blood_glucose_management_advanced_input-loading" style={{ minHeight: '100%' }} />}>
+    <Suspense fallback={<RouteLoading />}>
       <View type={type} />
     </Suspense>
   );

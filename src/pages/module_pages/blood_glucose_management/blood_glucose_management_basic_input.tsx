@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { RouteLoading } from '../../../platform/navigator';
 import type { BasicBloodGlucoseManagementType } from '../../../constants/health_management_types';
 
 // The form carries the REST client; it loads when the form first opens.
@@ -7,7 +8,7 @@ const View = lazy(() => import('./blood_glucose_management_basic_input_view').th
 /** The basic glucose form of one measuring type. */
 export function BloodGlucoseManagementBasicInputPage({ type }: { type: BasicBloodGlucoseManagementType }) {
   return (
-    <Suspense fallback={<div data-screen="blood_glucose_management_basic_input-loading" style={{ minHeight: '100%' }} />}>
+    <Suspense fallback={<RouteLoading />}>
       <View type={type} />
     </Suspense>
   );

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { RouteLoading } from '../../../platform/navigator';
 
 export { WarningLevel } from '../../../models/warning_level';
 
@@ -9,7 +10,7 @@ const HealthWarningDescriptionView = lazy(() =>
 /** The description of one warning of an ECG report; its code (with the HTML sanitiser) loads when it first opens. */
 export function HealthWarningDescriptionPage({ warningId, ecgId }: { warningId: number; ecgId: number }) {
   return (
-    <Suspense fallback={<div data-screen="health_warning_description-loading" style={{ minHeight: '100%' }} />}>
+    <Suspense fallback={<RouteLoading />}>
       <HealthWarningDescriptionView warningId={warningId} ecgId={ecgId} />
     </Suspense>
   );

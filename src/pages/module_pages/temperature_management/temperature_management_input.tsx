@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { RouteLoading } from '../../../platform/navigator';
 
 /** The measuring site; the index + 1 goes to the server, the index is the site's row on the wheel. */
 export enum TemperatureMeasureType {
@@ -15,7 +16,7 @@ const View = lazy(() => import('./temperature_management_input_view').then((m) =
 /** The form of one body-temperature reading. */
 export function TemperatureManagementInputPage() {
   return (
-    <Suspense fallback={<div data-screen="temperature_management_input-loading" style={{ minHeight: '100%' }} />}>
+    <Suspense fallback={<RouteLoading />}>
       <View />
     </Suspense>
   );
