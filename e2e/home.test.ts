@@ -76,8 +76,36 @@ describe('main home screen', () => {
     await page.getByRole('button', { name: '关闭菜单' }).click();
     await expect.poll(() => page.getByTestId('home_drawer').count()).toBe(0);
 
+    // Every frame of the push shows a whole screen: the home screen until the scan screen's
+    // code (slowed down here) has arrived, then the scan screen sliding in over it.
+    await page.route('**/assets/*.js', async (r) => {
+      await new Promise((done) => setTimeout(done, 300));
+      await r.continue();
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { frames_: string[]; stop_: boolean };
+      w.frames_ = [];
+      const tick = () => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.navigator > section')].filter(
+          (s) => getComputedStyle(s).opacity !== '0' && !s.classList.contains('navigator-covered'),
+        );
+        const top = shown.at(-1);
+        w.frames_.push(top ? `${top.dataset.route}${top.querySelector('.app-loading') ? ' (loading)' : ''}` : 'nothing');
+        if (!w.stop_) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
     await page.getByTestId('measure_button').click();
-    await page.waitForSelector('[data-route="/module/ecg_measure/ble_scan"]');
+    await page.waitForSelector('[data-route="/module/ecg_measure/ble_scan"] [data-screen="ble_scan"]');
+    await page.waitForTimeout(300);
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { frames_: string[]; stop_: boolean };
+      w.stop_ = true;
+      return w.frames_;
+    });
+    expect(frames.filter((f) => f.includes('loading') || f === 'nothing')).toEqual([]);
+    expect(frames[0]).toBe('/');
+    expect(frames.at(-1)).toBe('/module/ecg_measure/ble_scan');
     await page.context().close();
   });
 

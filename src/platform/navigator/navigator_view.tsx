@@ -172,42 +172,39 @@ interface RouteLayerProps {
 
 /**
  * Whether the layer's screen has loaded: no `RouteLoading` placeholder is shown and the
- * route's own Suspense boundary shows its content (the mark after it has mounted).
+ * route's own Suspense boundary shows its content (the mark after it has mounted). Counted in
+ * state, so that a placeholder that goes and another that comes in one commit (an outer and an
+ * inner boundary) never count as loaded; once loaded, the route stays so.
  */
 function useRouteReady(): { ready: boolean; readiness: RouteReadiness; Mark: () => null } {
-  const [ready, setReady] = useState(false);
+  const [holds, setHolds] = useState(0);
+  const [marked, setMarked] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const [tracker] = useState(() => {
-    let holds = 0;
-    let marked = false;
-    const check = () => {
-      if (marked && holds === 0) setReady(true);
-    };
     const readiness: RouteReadiness = {
       hold() {
-        holds++;
+        setHolds((h) => h + 1);
         let released = false;
         return () => {
           if (released) return;
           released = true;
-          holds--;
-          check();
+          setHolds((h) => h - 1);
         };
       },
     };
-    // Placed after the screen inside the route's boundary: its layout effect runs after the
-    // screen's own, so every placeholder of this commit has been counted.
     function Mark() {
       useLayoutEffect(() => {
-        marked = true;
-        check();
-        return () => {
-          marked = false;
-        };
+        setMarked(true);
+        return () => setMarked(false);
       }, []);
       return null;
     }
     return { readiness, Mark };
   });
+  const ready = loaded || (marked && holds === 0);
+  useLayoutEffect(() => {
+    if (ready && !loaded) setLoaded(true);
+  }, [ready, loaded]);
   return { ready, ...tracker };
 }
 
