@@ -1,5 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { topLevelErrorHandler } from './error_handler';
 import { installFakePlatform, type FakePlatform } from './platform/fakes';
 import { currentStateScope } from './providers/app_state_scope';
 import { UserInfo as ProfileHolder } from './providers/user_info';
@@ -7,8 +8,19 @@ import { RestartableRoot } from './root';
 import { H, PrefKeys } from './utils/helper';
 import { setUpdateCheck } from './utils/update_hook';
 
+// In the page the app's hook hands every unhandled rejection to the top-level handler; here
+// Node's event does, so a screen's failed request is reported the same way.
+const rejections: unknown[] = [];
+const onRejection = (reason: unknown) => {
+  rejections.push(reason);
+  topLevelErrorHandler(reason);
+};
+process.on('unhandledRejection', onRejection);
+afterAll(() => void process.off('unhandledRejection', onRejection));
+
 let p: FakePlatform;
 beforeEach(() => {
+  rejections.length = 0;
   p = installFakePlatform();
   H.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -30,6 +42,8 @@ describe('App', () => {
     if (token) await p.tokens.write(PrefKeys.userInfoAccessToken, token);
     const { container } = await mount();
     await waitFor(() => expect(container.querySelector(`[data-screen="${screenId}"]`)).not.toBeNull(), { timeout: 10_000 });
+    // Without a server, the home screen's notice and newest-report requests fail, and the failures reach the handler.
+    if (token) await waitFor(() => expect(rejections.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
   });
 
   it('starts messaging with the app key setting and the fixed options, without waiting', async () => {
