@@ -1,4 +1,5 @@
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { StaticHeightSliverPersistentHeaderDelegate } from './static_height_sliver_persistent_header_delegate';
 import { px, sp, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
 import { NavigatorContext, Route, navigatorKey, type Navigator } from '../platform/navigator';
@@ -586,16 +587,34 @@ function WheelSheet({ opts, start, onClose }: { opts: Opts; start: number; onClo
 
 /** A band that stays at the top of the scrolling form once it gets there. */
 function RegisterFormTextHeader({ title }: { title: string }) {
+  // One line of the title, its underline and the space above: the band never grows or shrinks.
+  const height = w(12) + Math.ceil(sp(20) * 1.3) + w(6) + 2;
   return (
-    <div style={{ position: 'sticky', top: 0, zIndex: 1, background: 'var(--background-color, #f8f8f8)', padding: `${px(12)} ${px(24)} 0` }}>
-      <div
-        role={title ? 'heading' : undefined}
-        aria-level={title ? 2 : undefined}
-        style={{ color: primaryColor, fontSize: `${sp(20)}px`, fontWeight: 700, borderBottom: `2px solid ${primaryColor}`, paddingBottom: px(6), minHeight: w(8) }}
-      >
-        {title}
-      </div>
-    </div>
+    <StaticHeightSliverPersistentHeaderDelegate
+      height={height}
+      child={
+        <div style={{ height: '100%', boxSizing: 'border-box', background: 'var(--background-color, #f8f8f8)', padding: `${px(12)} ${px(24)} 0` }}>
+          <div
+            role={title ? 'heading' : undefined}
+            aria-level={title ? 2 : undefined}
+            style={{
+              color: primaryColor,
+              fontSize: `${sp(20)}px`,
+              lineHeight: 1.3,
+              fontWeight: 700,
+              borderBottom: `2px solid ${primaryColor}`,
+              paddingBottom: px(6),
+              minHeight: w(8),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </div>
+        </div>
+      }
+    />
   );
 }
 

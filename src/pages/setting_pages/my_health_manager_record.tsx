@@ -1,10 +1,11 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { Api } from '../../http/api';
 import type { BindRecord } from '../../models/json_bean/customer/health_manager_history';
 import { argb, useAppTheme } from '../../theme';
 import { logger } from '../../utils/logger';
+import { CachedFutureBuilder } from '../../widgets/cached_future_builder';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 import { ImAvatar } from '../module_pages/im/im_avatar';
 import { historyTimeText } from './my_health_manager_state';
@@ -40,20 +41,20 @@ function header(primary: string): ReactNode {
   );
 }
 
+/** The bindings in the server's order; none while loading or after a failure, which is logged. */
+function fetchRecords(): Promise<BindRecord[]> {
+  return Api.customer.healthManagerBindingHistory().then(
+    (h) => (h?.json_list ?? []).filter((r): r is BindRecord => r !== null),
+    (e: unknown) => {
+      logger.e('health manager history: the request failed', e);
+      return [];
+    },
+  );
+}
+
 /** Every binding to a health manager, in the server's order. */
 export function MyHealthManagerRecordPage() {
   const theme = useAppTheme();
-  const [records, setRecords] = useState<BindRecord[]>([]);
-  useEffect(() => {
-    let live = true;
-    Api.customer.healthManagerBindingHistory().then(
-      (h) => live && setRecords((h?.json_list ?? []).filter((r): r is BindRecord => r !== null)),
-      (e: unknown) => logger.e('health manager history: the request failed', e),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
   return (
     <DefaultScaffold
       title={S.current.settings_my_health_manager_health_manager_record}
@@ -61,7 +62,7 @@ export function MyHealthManagerRecordPage() {
         // A table to screen readers: each value is read with its column's name.
         <div data-screen="my_health_manager_record" role="table" aria-label={S.current.settings_my_health_manager_health_manager_record} style={{ padding: px(12), display: 'flex', flexDirection: 'column', gap: w(4) }}>
           {header(theme.primaryColor)}
-          {records.map((r, i) => (
+          <CachedFutureBuilder futureFactory={fetchRecords} builder={(snapshot) => (snapshot.data ?? []).map((r, i) => (
             <div key={i} data-testid="history_row" role="row" style={{ height: w(64), display: 'flex', borderRadius: w(8), background: i % 2 === 1 ? argb(0xffececec) : undefined }}>
               <span role="cell" style={cell(74)}>
                 <ImAvatar url={r.avatar_url} round />
@@ -73,7 +74,7 @@ export function MyHealthManagerRecordPage() {
               {divider('#cccccc')}
               <span role="cell" style={cell(80)} data-testid="history_unbind_at">{historyTimeText(r.unbind_at)}</span>
             </div>
-          ))}
+          ))} />
         </div>
       }
     />
