@@ -78,6 +78,42 @@ describe('chat', () => {
     const image = page.getByTestId('chat_image').first();
     expect(await image.getAttribute('src')).toContain('/im/files/');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    // Tapped, it flies into the viewer (a view transition), fitted whole into the page.
+    await page.evaluate(() => {
+      const doc = document as Document & { startViewTransition?: (cb: () => unknown) => unknown; transitions_?: number };
+      const start = doc.startViewTransition?.bind(doc);
+      doc.transitions_ = 0;
+      if (start)
+        doc.startViewTransition = (cb) => {
+          doc.transitions_! += 1;
+          return start(cb);
+        };
+    });
+    await image.click();
+    const viewer = page.getByTestId('viewer_image');
+    await expect.poll(() => viewer.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => (document as Document & { transitions_?: number }).transitions_)).toBe(1);
+    const area = (await page.getByTestId('zoom-area').boundingBox())!;
+    const fitted = (await viewer.boundingBox())!;
+    expect(Math.min(Math.abs(fitted.width - area.width), Math.abs(fitted.height - area.height))).toBeLessThan(1.5);
+    await page.screenshot({ path: `${shots}/image_viewer.png` });
+
+    // Zoomed in and dragged far past its edge, the picture springs back inside the page.
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100);
+    await page.waitForTimeout(400);
+    const zoomed = (await viewer.boundingBox())!;
+    expect(zoomed.width).toBeGreaterThan(fitted.width * 1.2);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width / 2 + 600, area.y + area.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(900);
+    const back = (await viewer.boundingBox())!;
+    expect(back.x).toBeLessThanOrEqual(area.x + 1);
+    expect(back.x + back.width).toBeGreaterThanOrEqual(area.x + area.width - 1);
+    await page.screenshot({ path: `${shots}/image_viewer_zoomed.png` });
     await page.context().close();
   });
 

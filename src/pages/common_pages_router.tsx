@@ -52,9 +52,15 @@ export class CommonPagesRouter extends BaseRouterDefine {
       <ScanCodePage codeScheme={RouteParam.text(params, 'codeScheme')} allowFromAlbum={RouteParam.albumFlag(params, 'allowFromAlbum')} />
     ));
     def(`${R.search}/:searchAction`, (params) => <SearchPage searchAction={RouteParam.text(params, 'searchAction')} />);
-    def(R.imageViewer, (_params, { arguments: args }) => {
-      if (!(args instanceof ImageViewerArgs)) throw new RouteParamError('the image viewer is pushed with an ImageViewerArgs argument object');
-      return <ImageViewer args={args} />;
-    });
+    // The picture flies in from its thumbnail; the page does not slide.
+    defineRouter.def(
+      table,
+      R.imageViewer,
+      (_params, { arguments: args }) => {
+        if (!(args instanceof ImageViewerArgs)) throw new RouteParamError('the image viewer is pushed with an ImageViewerArgs argument object');
+        return <ImageViewer args={args} />;
+      },
+      'none',
+    );
   }
 }

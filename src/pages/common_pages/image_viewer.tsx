@@ -1,91 +1,68 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 
-import { ImageViewerArgs } from './image_viewer_args';
+import { ImageViewerArgs, heroName } from './image_viewer_args';
 
-export { ImageViewerArgs };
+export { ImageViewerArgs, heroName };
 
 export const minScale = 0.8;
 export const maxScale = 5.0;
 
-export interface ZoomState {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-/** The zoom after a pinch or wheel step by `factor`, kept within the smallest and largest zoom. */
-export function zoomBy(z: ZoomState, factor: number): ZoomState {
-  const scale = Math.min(maxScale, Math.max(minScale, z.scale * factor));
-  // Back at or below the start size, the image returns to the centre.
-  return scale <= 1 ? { scale, x: 0, y: 0 } : { ...z, scale };
-}
-
-/** A CSS name from a hero tag, so the same tag on a thumbnail and here pairs the two. */
-export function heroName(tag: string): string {
-  return `hero-${Array.from(tag, (c) => (/[A-Za-z0-9_-]/.test(c) ? c : `_${c.codePointAt(0)!.toString(16)}`)).join('')}`;
+/** The size of a picture fitted whole into a box (contain): small pictures grow, large ones shrink. */
+export function containSize(natural: { width: number; height: number }, box: { width: number; height: number }): { width: number; height: number } {
+  if (natural.width <= 0 || natural.height <= 0 || box.width <= 0 || box.height <= 0) return { width: 0, height: 0 };
+  const k = Math.min(box.width / natural.width, box.height / natural.height);
+  return { width: natural.width * k, height: natural.height * k };
 }
 
 function ZoomableImage({ src, heroTag }: { src: string; heroTag: string }) {
-  const [z, setZ] = useState<ZoomState>({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<number | undefined>(undefined);
-
-  const distance = () => {
-    const [a, b] = [...pointers.current.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : undefined;
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const fitted = natural ? containSize(natural, box) : undefined;
+  const imgStyle: CSSProperties = {
+    display: 'block',
+    ...(fitted && fitted.width > 0 ? { width: fitted.width, height: fitted.height } : { maxWidth: '100%', maxHeight: '100%' }),
+    viewTransitionName: heroName(heroTag),
+    userSelect: 'none',
   };
-  const onDown = (e: ReactPointerEvent) => {
-    (e.target as Element).setPointerCapture?.(e.pointerId);
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    pinch.current = distance();
-  };
-  const onMove = (e: ReactPointerEvent) => {
-    const last = pointers.current.get(e.pointerId);
-    if (!last) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (pointers.current.size >= 2) {
-      const d = distance();
-      if (d && pinch.current) setZ((s) => zoomBy(s, d / pinch.current!));
-      pinch.current = d;
-    } else {
-      const dx = e.clientX - last.x;
-      const dy = e.clientY - last.y;
-      setZ((s) => (s.scale > 1 ? { ...s, x: s.x + dx, y: s.y + dy } : s));
-    }
-  };
-  const onUp = (e: ReactPointerEvent) => {
-    pointers.current.delete(e.pointerId);
-    pinch.current = distance();
-  };
-  const onWheel = (e: ReactWheelEvent) => setZ((s) => zoomBy(s, e.deltaY < 0 ? 1.1 : 1 / 1.1));
-
   return (
-    <div
-      data-testid="zoom-area"
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
-      onWheel={onWheel}
-      onDoubleClick={() => setZ((s) => (s.scale === 1 ? { scale: 2, x: 0, y: 0 } : { scale: 1, x: 0, y: 0 }))}
-      style={{ width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <img
-        src={src}
-        alt=""
-        draggable={false}
-        data-scale={z.scale}
-        style={{
-          maxWidth: '100%',
-          maxHeight: '100%',
-          objectFit: 'contain',
-          transform: `translate(${z.x}px, ${z.y}px) scale(${z.scale})`,
-          transition: pointers.current.size ? 'none' : 'transform 120ms ease-out',
-          viewTransitionName: heroName(heroTag),
-          userSelect: 'none',
-        }}
-      />
+    <div ref={boxRef} data-testid="zoom-area" style={{ width: '100%', height: '100%', overflow: 'hidden' }}>
+      <TransformWrapper
+        key={fitted ? `${fitted.width}x${fitted.height}` : 'unfitted'}
+        initialScale={1}
+        minScale={minScale}
+        maxScale={maxScale}
+        centerOnInit
+        centerZoomedOut
+        limitToBounds
+        doubleClick={{ mode: 'toggle', step: 1 }}
+        // Dragged past an edge, the picture springs back inside.
+        autoAlignment={{ sizeX: 100, sizeY: 100, animationTime: 200, velocityAlignmentTime: 300 }}
+        velocityAnimation={{ animationTime: 300 }}
+      >
+        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <img
+            src={src}
+            alt=""
+            draggable={false}
+            data-testid="viewer_image"
+            onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+            style={imgStyle}
+          />
+        </TransformComponent>
+      </TransformWrapper>
     </div>
   );
 }

@@ -15,10 +15,18 @@ import { H } from '../../../utils/helper';
 import { MessageIndicator } from '../../../widgets/message_indicator';
 import { everyRow, laysOut, observeListRect } from '../../../widgets/windowed_list';
 import { CommonPagesRouter } from '../../common_pages_router';
-import { ImageViewerArgs } from '../../common_pages/image_viewer';
+import { ImageViewerArgs, heroName } from '../../common_pages/image_viewer_args';
+import { untilFrame, withViewTransition } from '../../../platform/view_transition';
 import { _ChatState, voiceDuration } from './chat_state';
 import { ImAvatar } from './im_avatar';
 import { useOpenedState } from './use_opened_state';
+
+/** The viewer's picture has loaded and its route is in sight. */
+function viewerShown(): boolean {
+  const img = document.querySelector<HTMLImageElement>('[data-screen="image_viewer"] img');
+  const layer = img?.closest<HTMLElement>('section');
+  return !!img && img.complete && img.naturalWidth > 0 && !!layer && layer.style.opacity !== '0';
+}
 
 function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean; state: _ChatState; primary: string }) {
   const nav = useNavigator();
@@ -29,7 +37,18 @@ function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean;
         alt=""
         data-testid="chat_image"
         src={src}
-        onClick={() => void nav.push(CommonPagesRouter.imageViewer, new ImageViewerArgs(src, m.msgId))}
+        onClick={(e) => {
+          // The picture flies from here into the viewer: the name marks it in the old view only.
+          const thumb = e.currentTarget;
+          thumb.style.viewTransitionName = heroName(m.msgId);
+          withViewTransition(
+            () => {
+              thumb.style.viewTransitionName = '';
+              void nav.push(CommonPagesRouter.imageViewer, new ImageViewerArgs(src, m.msgId));
+            },
+            () => untilFrame(viewerShown, 1500),
+          );
+        }}
         style={{ maxWidth: w(200), maxHeight: w(200), borderRadius: w(10), cursor: 'pointer' }}
       />
     );
