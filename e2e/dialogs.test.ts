@@ -102,4 +102,20 @@ describe('dialogs on a screen', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.textContent('[data-result]')).toBe('cancel');
   });
+
+  it('the search field shows one clear button, the app\'s own', async () => {
+    await page.click('text=search');
+    const field = page.locator('[data-screen="search"] input');
+    await field.waitFor();
+    await field.fill('13800138000');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/search.png` });
+    const clear = page.locator('[data-screen="search"] form [role="button"], [data-screen="search"] form button');
+    expect(await clear.count()).toBe(1);
+    await clear.click();
+    expect(await field.inputValue()).toBe('');
+    expect(await clear.count()).toBe(0);
+    await page.getByText('取消').last().click();
+    await page.locator('[data-screen="search"]').waitFor({ state: 'detached' });
+  });
 });

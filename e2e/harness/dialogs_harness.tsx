@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Constants } from '../../src/constants/constants';
 import { S } from '../../src/generated/l10n';
-import { Navigator, NavigatorView } from '../../src/platform/navigator';
+import { Navigator, NavigatorView, Route } from '../../src/platform/navigator';
 import { appPlatform } from '../../src/app_platform';
+import { SearchPage } from '../../src/pages/common_pages/search';
 import { setPlatform } from '../../src/platform/registry';
 import { H } from '../../src/utils/helper';
 import { CustomButtonStyle, DialogButtonConfig } from '../../src/utils/helper_dialogs';
@@ -44,6 +45,7 @@ function Screen() {
       >
         cloud
       </button>
+      <button onClick={() => void navigator.pushRoute(new Route({ build: () => <SearchPage searchAction="none" /> }))}>search</button>
       <output data-result>{result}</output>
     </div>
   );
