@@ -90,7 +90,8 @@ describe('chat', () => {
           return start(cb);
         };
     });
-    await image.click();
+    // The chat list keeps adjusting its rows, so the tap is a click on the element itself.
+    await image.evaluate((el) => (el as HTMLElement).click());
     const viewer = page.getByTestId('viewer_image');
     await expect.poll(() => viewer.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.waitForTimeout(600);

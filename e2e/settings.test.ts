@@ -111,6 +111,8 @@ async function openAdvanced(page: Page): Promise<Locator> {
   await drawer.getByText('进阶设置').click();
   const screen = page.locator('[data-screen="advanced_settings"]');
   await screen.waitFor();
+  // Measured once the page has slid in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   return screen;
 }
 
