@@ -249,9 +249,12 @@ describe('routes', () => {
     expect(el.props).toEqual({ type: BasicBloodPressureManagementType.$30minAfterGetUp });
   });
 
-  it('the account security check enters as a full-screen dialog, every other route the platform way', () => {
+  it('the account security check enters as a full-screen dialog, the image viewer without a slide (its picture flies in), every other route the platform way', () => {
     const transitions = createRouteTable().definitions.map((d) => [d.pattern, d.transition] as const);
-    expect(transitions.filter(([, t]) => t !== 'native')).toEqual([['/setting/account_security', 'inFromBottom']]);
+    expect(transitions.filter(([, t]) => t !== 'native')).toEqual([
+      ['/setting/account_security', 'inFromBottom'],
+      ['/common/image_viewer', 'none'],
+    ]);
   });
 
   it('registers the groups in the order first, home, module, setting, common', () => {
