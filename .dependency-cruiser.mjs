@@ -50,6 +50,14 @@ export default {
     ),
     below('screens-below-app', screens, app, 'Screens never import the app or the route table.'),
     {
+      name: 'route-entries-in-route-table',
+      severity: 'error',
+      comment:
+        'A group\'s route entries (pages/*_pages_routes.tsx) load its screens; only the app\'s route table imports them. Screens open one another through the routers\' paths and openers.',
+      from: { path: '^src/', pathNot: `${test}|^src/routers\\.ts$` },
+      to: { path: '^src/pages/[a-z_]+_routes\\.tsx$' },
+    },
+    {
       name: 'app-outside-sandbox-and-e2e',
       severity: 'error',
       comment: 'The sandbox server and the browser tests are outside the app; the app never imports them.',

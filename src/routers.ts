@@ -3,10 +3,15 @@ import { HomePagesRouter } from './pages/home_pages_router';
 import { ModulePagesRouter } from './pages/module_pages_router';
 import { SettingPagesRouter } from './pages/setting_pages_router';
 import { CommonPagesRouter } from './pages/common_pages_router';
+import { commonPagesRoutes } from './pages/common_pages_routes';
+import { firstPagesRoutes } from './pages/first_pages_routes';
+import { homePagesRoutes } from './pages/home_pages_routes';
+import { modulePagesRoutes } from './pages/module_pages_routes';
+import { settingPagesRoutes } from './pages/setting_pages_routes';
 import { RouteTable, routeNotFoundHandler } from './platform/navigator';
 import type { BaseRouterDefine } from './routers_base';
 
-export { BaseRouterDefine, RouteParam, RouteParamError, defineRouter, type RouteBuilder } from './routers_base';
+export { BaseRouterDefine, RouteParam, RouteParamError, defineRouter, type RouteBuilder, type RouteEntries } from './routers_base';
 export { FirstPagesRouter, HomePagesRouter, ModulePagesRouter, SettingPagesRouter, CommonPagesRouter };
 
 /** The five route groups, made once for the process. */
@@ -15,11 +20,11 @@ export class Routers {
 
   static get _routers(): readonly BaseRouterDefine[] {
     return (Routers._list ??= Object.freeze([
-      new FirstPagesRouter(),
-      new HomePagesRouter(),
-      new ModulePagesRouter(),
-      new SettingPagesRouter(),
-      new CommonPagesRouter(),
+      new FirstPagesRouter(firstPagesRoutes),
+      new HomePagesRouter(homePagesRoutes),
+      new ModulePagesRouter(modulePagesRoutes),
+      new SettingPagesRouter(settingPagesRoutes),
+      new CommonPagesRouter(commonPagesRoutes),
     ]));
   }
 

@@ -34,9 +34,20 @@ export function lazyPage<P extends object>(
 /** Builds a screen from the path's parameters; `settings` holds the pushed path and the argument object. */
 export type RouteBuilder = (params: RouteParams, settings: RouteSettings) => ReactNode;
 
-/** One group of screens under one path prefix. */
+/** The table entries of one group: the screens' builders, which load each screen on demand. */
+export type RouteEntries = (table: RouteTable) => void;
+
+/**
+ * One group of screens under one path prefix. The class holds the group's paths and openers,
+ * which screens use; its entries import the screens, so the app's route table hands them in
+ * and a screen that opens another never imports the other's module.
+ */
 export abstract class BaseRouterDefine {
-  abstract configureRoutes(table: RouteTable): void;
+  constructor(private readonly entries: RouteEntries) {}
+
+  configureRoutes(table: RouteTable): void {
+    this.entries(table);
+  }
 }
 
 /** A path segment that its builder cannot use. The openers never write one. */

@@ -10,6 +10,7 @@ import { RegisterInfo } from '../../providers/register_info';
 import { UserInfo } from '../../providers/user_info';
 import { H, PrefKeys } from '../../utils/helper';
 import { SettingPagesRouter as R } from '../setting_pages_router';
+import { settingPagesRoutes } from '../setting_pages_routes';
 
 // Every page of the group as the route table builds it: it opens on its screen without failing.
 let nav: Navigator;
@@ -26,7 +27,7 @@ beforeEach(async () => {
   await H.instance.sp.setInt(PrefKeys.lastLoginGrandType, 1);
   RegisterInfo.resetForTests();
   const table = new RouteTable();
-  new R().configureRoutes(table);
+  new R(settingPagesRoutes).configureRoutes(table);
   nav = new Navigator({ home: () => <span>home</span>, onGenerateRoute: table.generator });
   navigatorKey.currentState = nav;
   scope = new StateScope([UserInfo, RegisterInfo, AppSettings]);

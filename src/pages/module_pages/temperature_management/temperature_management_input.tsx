@@ -1,14 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { RouteLoading } from '../../../platform/navigator';
 
-/** The measuring site; the index + 1 goes to the server, the index is the site's row on the wheel. */
-export enum TemperatureMeasureType {
-  forehead,
-  armpit,
-  ear,
-  mouth,
-  anus,
-}
+// The site enumeration sits in its own module so the form's state can use it without this page.
+export { TemperatureMeasureType } from './temperature_measure_type';
 
 // The form carries the REST client; it loads when the form first opens.
 const View = lazy(() => import('./temperature_management_input_view').then((m) => ({ default: m.TemperatureManagementInputView })));

@@ -6,7 +6,7 @@ import { InFlightGuard } from '../../../utils/in_flight_guard';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import type { RecordFormUi } from '../blood_glucose_management/record_form';
 import { filterValueInput, parseDecimal } from '../blood_glucose_management/record_form_rules';
-import { TemperatureMeasureType } from './temperature_management_input';
+import { TemperatureMeasureType } from './temperature_measure_type';
 
 export interface TemperatureStore {
   store(measureTime: Date, site: number, value: number): Promise<boolean>;
