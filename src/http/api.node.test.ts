@@ -132,6 +132,30 @@ describe('headers', () => {
     expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer first', undefined]);
   });
 
+  it.each([
+    ['the record restored at start-up', async () => {
+      await p.tokens.write('USER_INFO_ACCESS_TOKEN', 'stored');
+      await H.instance.initSharedPreference();
+    }, 'Bearer stored'],
+    ['a stored sign-in', async () => {
+      await H.instance.initSharedPreference();
+      H.instance.userInfo = new UserInfo({ token: 'kept', userType: 1, persist: true });
+    }, 'Bearer kept'],
+    ['a stored sign-out after a sign-in', async () => {
+      await H.instance.initSharedPreference();
+      signIn('gone');
+      H.instance.userInfo = new UserInfo({ persist: true });
+    }, undefined],
+    ['a reset of H after a sign-in', async () => {
+      signIn('gone');
+      H.resetForTests();
+    }, undefined],
+  ])('sends the token of %s', async (_name, setUp, authorization) => {
+    await setUp();
+    await Api.friend.apply('u');
+    expect(seen[0].headers.authorization).toBe(authorization);
+  });
+
   it('names iOS as "ios"', async () => {
     p.device.os = 'ios';
     await Api.friend.apply('u');

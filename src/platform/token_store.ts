@@ -13,6 +13,13 @@ export interface TokenStore {
 }
 
 /**
+ * The token of the current sign-in, held in memory so that each request reads it at once. The
+ * holder of the sign-in record (`H`) keeps it equal to that record's token at start-up, sign-in
+ * and sign-out, whether or not the record is written to the store above.
+ */
+export const signedInToken: { current: string | undefined } = { current: undefined };
+
+/**
  * Keychain / Keystore on phones; localStorage in a browser, the only store it has. The iOS
  * Keychain outlives the app: on the first launch after an install it is emptied, so a
  * reinstalled app does not open signed in with the old token.

@@ -15,9 +15,13 @@ import type { InstallOutcome } from '../platform/package_installer';
 import { platform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/kv_store';
 import type { TempDirectory } from '../platform/temp_dir';
+import { signedInToken } from '../platform/token_store';
+import { getStatusCodeFunc } from '../http/parsers';
 import { UserInfo } from '../models/user_info';
 import { checkCachedDataToUpload, deleteCachedFile, saveDataToCache } from './ecg_cache';
 import { addFileHeader } from './ecg_file_writer';
+import { signedInUser } from './signed_in_user';
+import { standardPhone } from './standard_phone';
 
 /** The sign-in record as `H` keeps it. */
 export type SignInRecord = UserInfo;
@@ -64,16 +68,31 @@ export class H {
   /** Drops the instance; tests only. */
   static resetForTests(): void {
     H._h = undefined;
+    signedInToken.current = undefined;
+    signedInUser.name = undefined;
+    signedInUser.id = undefined;
   }
 
   private _sp: KeyValueStore | undefined;
   updateDismissed = false;
-  userName: string | undefined;
-  userId: number | undefined;
   private _userInfo: SignInRecord | undefined;
   readonly preCachedSubPaths: string[] = [];
 
   private constructor() {}
+
+  /** The signed-in user's name for the log; the profile request writes it. */
+  get userName(): string | undefined {
+    return signedInUser.name;
+  }
+  set userName(name: string | undefined) {
+    signedInUser.name = name;
+  }
+  get userId(): number | undefined {
+    return signedInUser.id;
+  }
+  set userId(id: number | undefined) {
+    signedInUser.id = id;
+  }
 
   get isStoreOpen(): boolean {
     return this._sp !== undefined;
@@ -91,7 +110,7 @@ export class H {
     this._sp = store;
     const token = await platform().tokens.read(PrefKeys.userInfoAccessToken);
     const userType = store.getInt(PrefKeys.userInfoUserType);
-    this._userInfo = new UserInfo({ token, userType, persist: false });
+    this.userInfo = new UserInfo({ token, userType, persist: false });
   }
 
   get userInfo(): SignInRecord | undefined {
@@ -100,6 +119,7 @@ export class H {
 
   set userInfo(record: SignInRecord | undefined) {
     this._userInfo = record;
+    signedInToken.current = record?.token; // what the next request sends
     if (!record?.persist) return;
     const sp = this.sp;
     const tokens = platform().tokens;
@@ -181,12 +201,7 @@ export class H {
   }
 
   /** The stored form of a typed phone number; a number that already has a country prefix keeps it. */
-  static standardPhone(phone: string | null | undefined): string {
-    if (!phone) return '';
-    const digits = phone.replace(/[ -]/g, '');
-    if (digits.startsWith('+')) return digits;
-    return (phone.startsWith('0') ? '+886' : '+86') + digits;
-  }
+  static standardPhone = standardPhone;
 
   static formatPhoneNumber(phone: string | null | undefined): string {
     if (!phone) return '';
@@ -237,9 +252,7 @@ export class H {
   }
 
   /** Result parser of command endpoints: the HTTP status. */
-  static getStatusCodeFunc(response: { status: number }): number {
-    return response.status;
-  }
+  static getStatusCodeFunc = getStatusCodeFunc;
 
   /** Deletes a file, or a directory with everything below it, children first. */
   static async delDir(path: string, dir: TempDirectory = platform().tempDir): Promise<void> {

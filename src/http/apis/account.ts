@@ -4,11 +4,11 @@ import { GrantType } from '../../models/grant_type';
 import { AccountExistResp } from '../../models/json_bean/account/account_exist';
 import { LoggedInUserQuestionResp } from '../../models/json_bean/account/logged_in_user_question';
 import { RegisterAndLoginResp } from '../../models/json_bean/auth/register_and_login';
-import { H } from '../../utils/helper';
 import { logger } from '../../utils/logger';
 import { FileType, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
 import { loadUploadManager } from '../../utils/storage_uploader/load_upload_manager';
-import { _get, _post, isCommandSuccess } from '../api';
+import { _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
+import { standardPhone } from '../../utils/standard_phone';
 import { grantTypeValue } from './grant_type_value';
 
 /** The signed-in account: code sign-in, account and password changes, profile and avatar. */
@@ -22,7 +22,7 @@ export class Account {
   }
 
   async resetPassword(password: string, rePassword: string): Promise<boolean> {
-    const status = await _post(Urls.account.resetPassword, H.getStatusCodeFunc, {
+    const status = await _post(Urls.account.resetPassword, getStatusCodeFunc, {
       data: { password, password_confirm: rePassword },
     });
     return status === 204;
@@ -35,16 +35,16 @@ export class Account {
     phone: string | null | undefined,
     verifyCode: string,
   ): Promise<boolean> {
-    const status = await _post(Urls.account.changeAccount, H.getStatusCodeFunc, {
+    const status = await _post(Urls.account.changeAccount, getStatusCodeFunc, {
       data: { grant_type: grantTypeValue(kind), phone: phone ?? null, email: email ?? null, verify_code: verifyCode },
     });
     return isCommandSuccess(status);
   }
 
   async verificationCodes(account: string, kind: GrantType): Promise<boolean> {
-    const status = await _post(Urls.account.verificationCodes, H.getStatusCodeFunc, {
+    const status = await _post(Urls.account.verificationCodes, getStatusCodeFunc, {
       data: {
-        account: kind === GrantType.phone ? H.standardPhone(account) : account.trim(),
+        account: kind === GrantType.phone ? standardPhone(account) : account.trim(),
         grant_type: grantTypeValue(kind),
       },
     });
@@ -63,7 +63,7 @@ export class Account {
 
   /** The screen reports network failures itself. */
   async securityVerify(captcha: string, answer: string): Promise<boolean> {
-    const status = await _post(Urls.account.securityVerify, H.getStatusCodeFunc, {
+    const status = await _post(Urls.account.securityVerify, getStatusCodeFunc, {
       data: { captcha_code: captcha, ques_answer: answer },
       options: { extra: { [Constants.ignoreErr]: true } },
     });
@@ -76,7 +76,7 @@ export class Account {
 
   /** `gender` is the number the server takes (1 male, 2 female). */
   async updateUserInfo(age: number, gender: number, height: number, name: string, weight: number): Promise<boolean> {
-    const status = await _post(Urls.account.updateUserInfo, H.getStatusCodeFunc, {
+    const status = await _post(Urls.account.updateUserInfo, getStatusCodeFunc, {
       data: { name, gender, age, height, weight },
     });
     return status === 204;
@@ -91,7 +91,7 @@ export class Account {
       logger.e('Failed to upload avatar.', e, e instanceof Error ? e.stack : undefined);
       return false;
     }
-    const status = await _post(Urls.account.avatar, H.getStatusCodeFunc, {
+    const status = await _post(Urls.account.avatar, getStatusCodeFunc, {
       data: {
         channel: resp.channel,
         bucket: resp.bucket,

@@ -6,8 +6,9 @@ import { RegisterAndLoginResp } from '../../models/json_bean/auth/register_and_l
 import { QuestionList } from '../../models/json_bean/auth/question_list';
 import { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { UserQuestionResp } from '../../models/json_bean/auth/user_question';
-import { H } from '../../utils/helper';
-import { _dio, _get, _post, isCommandSuccess } from '../api';
+import { _dio, _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
+import { signedInUser } from '../../utils/signed_in_user';
+import { standardPhone } from '../../utils/standard_phone';
 import { grantTypeValue } from './grant_type_value';
 
 /** The sign-up form as registration sends it. */
@@ -28,7 +29,7 @@ export interface SignUpForm {
 }
 
 function phoneOrNull(kind: GrantType, phone: string | null | undefined): string | null {
-  return kind === GrantType.phone ? H.standardPhone(phone) : null;
+  return kind === GrantType.phone ? standardPhone(phone) : null;
 }
 
 function emailOrNull(kind: GrantType, email: string | null | undefined): string | null {
@@ -72,9 +73,9 @@ export class Auth {
   }
 
   async verificationCodes(account: string, captcha: string, kind: GrantType): Promise<boolean> {
-    const status = await _post(Urls.auth.verificationCodes, H.getStatusCodeFunc, {
+    const status = await _post(Urls.auth.verificationCodes, getStatusCodeFunc, {
       data: {
-        account: kind === GrantType.phone ? H.standardPhone(account) : account.trim(),
+        account: kind === GrantType.phone ? standardPhone(account) : account.trim(),
         grant_type: grantTypeValue(kind),
         captcha_code: captcha,
       },
@@ -116,32 +117,32 @@ export class Auth {
       const info = UserInfoResp.parse(body);
       if (info?.name !== undefined) {
         if (info.uid === undefined) throw new TypeError('UserInfoResp: a profile with a name has no "uid"');
-        H.instance.userName = info.name;
-        H.instance.userId = info.uid;
+        signedInUser.name = info.name;
+        signedInUser.id = info.uid;
       }
       return info;
     });
   }
 
   async sendPhoneCaptcha(account: string): Promise<boolean> {
-    const status = await _post(Urls.auth.sendPhoneCaptcha, H.getStatusCodeFunc, { data: { account, grant_type: 1 } });
+    const status = await _post(Urls.auth.sendPhoneCaptcha, getStatusCodeFunc, { data: { account, grant_type: 1 } });
     return isCommandSuccess(status);
   }
 
   async registerWithPhoneCaptcha(age: number, gender: Gender, height: number, name: string, weight: number): Promise<boolean> {
-    const status = await _post(Urls.auth.registerWithPhoneCaptcha, H.getStatusCodeFunc, {
+    const status = await _post(Urls.auth.registerWithPhoneCaptcha, getStatusCodeFunc, {
       data: { name, gender: gender + 1, age, height, weight },
     });
     return isCommandSuccess(status);
   }
 
   async sendPhoneCaptchaForMove(): Promise<boolean> {
-    return isCommandSuccess(await _post(Urls.auth.sendPhoneCaptchaForMove, H.getStatusCodeFunc));
+    return isCommandSuccess(await _post(Urls.auth.sendPhoneCaptchaForMove, getStatusCodeFunc));
   }
 
   async moveAccountWithPhoneCaptcha(verifyCode: string, phone: string): Promise<boolean> {
-    const status = await _post(Urls.auth.moveAccountWithPhoneCaptcha, H.getStatusCodeFunc, {
-      data: { phone: H.standardPhone(phone), grant_type: 1, verify_code: verifyCode },
+    const status = await _post(Urls.auth.moveAccountWithPhoneCaptcha, getStatusCodeFunc, {
+      data: { phone: standardPhone(phone), grant_type: 1, verify_code: verifyCode },
     });
     return isCommandSuccess(status);
   }

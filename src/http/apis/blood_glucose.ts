@@ -1,8 +1,7 @@
 import { Urls } from '../../constants/url';
 import { AdvancedBloodGlucoseStashedRecord } from '../../models/advanced_blood_glucose_stashed_record';
 import { toIso8601String } from '../../models/iso_date_time';
-import { H } from '../../utils/helper';
-import { _get, _post, isCommandSuccess } from '../api';
+import { _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
 
 /**
  * Blood-glucose records. A measuring type is passed as its enumeration member (its 0-based
@@ -10,7 +9,7 @@ import { _get, _post, isCommandSuccess } from '../api';
  */
 export class BloodGlucose {
   async basicStore(measureTime: Date, remark: string, type: number, value: number): Promise<boolean> {
-    const status = await _post(Urls.bloodGlucose.basicStore, H.getStatusCodeFunc, {
+    const status = await _post(Urls.bloodGlucose.basicStore, getStatusCodeFunc, {
       data: { measure_status: type + 1, measure_at: toIso8601String(measureTime), bg: value, remark },
     });
     return isCommandSuccess(status);
@@ -24,7 +23,7 @@ export class BloodGlucose {
     type: number,
     { afterMeasureTime, id, remark }: { afterMeasureTime?: Date | null; id?: number | null; remark?: string | null } = {},
   ): Promise<boolean> {
-    const status = await _post(Urls.bloodGlucose.advancedStore, H.getStatusCodeFunc, {
+    const status = await _post(Urls.bloodGlucose.advancedStore, getStatusCodeFunc, {
       data: {
         id: id ?? null,
         measure_status: type + 1,
@@ -45,6 +44,6 @@ export class BloodGlucose {
   }
 
   async deleteAdvancedRecord(id: number): Promise<boolean> {
-    return isCommandSuccess(await _post(Urls.bloodGlucose.deleteAdvancedRecord, H.getStatusCodeFunc, { data: { id } }));
+    return isCommandSuccess(await _post(Urls.bloodGlucose.deleteAdvancedRecord, getStatusCodeFunc, { data: { id } }));
   }
 }

@@ -1,8 +1,7 @@
 import { Urls } from '../../constants/url';
 import { AdvancedBloodPressureStashedRecord } from '../../models/advanced_blood_pressure_stashed_record';
 import { toIso8601String } from '../../models/iso_date_time';
-import { H } from '../../utils/helper';
-import { _get, _post, isCommandSuccess } from '../api';
+import { _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
 
 /**
  * Blood-pressure records. A measuring type is passed as its enumeration member (its 0-based
@@ -18,7 +17,7 @@ export class BloodPressure {
     systolic: number,
     type: number,
   ): Promise<boolean> {
-    const status = await _post(Urls.bloodPressure.basicStore, H.getStatusCodeFunc, {
+    const status = await _post(Urls.bloodPressure.basicStore, getStatusCodeFunc, {
       data: {
         measure_status: type + 1,
         measure_at: toIso8601String(measureTime),
@@ -43,7 +42,7 @@ export class BloodPressure {
     type: number,
     { afterMeasureTime, id }: { afterMeasureTime?: Date | null; id?: number | null } = {},
   ): Promise<boolean> {
-    const status = await _post(Urls.bloodPressure.advancedStore, H.getStatusCodeFunc, {
+    const status = await _post(Urls.bloodPressure.advancedStore, getStatusCodeFunc, {
       data: {
         id: id ?? null,
         measure_status: type + 1,
@@ -67,6 +66,6 @@ export class BloodPressure {
   }
 
   async deleteAdvancedRecord(id: number): Promise<boolean> {
-    return isCommandSuccess(await _post(Urls.bloodPressure.deleteAdvancedRecord, H.getStatusCodeFunc, { data: { id } }));
+    return isCommandSuccess(await _post(Urls.bloodPressure.deleteAdvancedRecord, getStatusCodeFunc, { data: { id } }));
   }
 }

@@ -2,13 +2,12 @@ import { Urls } from '../../constants/url';
 import { HealthManager } from '../../models/json_bean/customer/health_manager';
 import { HealthManagerHistory } from '../../models/json_bean/customer/health_manager_history';
 import { HealthManagerSearchResponse } from '../../models/json_bean/customer/health_manager_search_result';
-import { H } from '../../utils/helper';
-import { _get, _post, isCommandSuccess } from '../api';
+import { _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
 
 /** The user's health manager: search, binding and history. */
 export class Customer {
   async bindHealthManager(uuid: string): Promise<boolean> {
-    return isCommandSuccess(await _post(Urls.customer.bindHealthManager, H.getStatusCodeFunc, { data: { uuid } }));
+    return isCommandSuccess(await _post(Urls.customer.bindHealthManager, getStatusCodeFunc, { data: { uuid } }));
   }
 
   findHealthManagerByUUID(uuid: string): Promise<HealthManagerSearchResponse | undefined> {

@@ -2,8 +2,7 @@ import { Urls } from '../../constants/url';
 import { Contacts } from '../../models/json_bean/friend/contact';
 import { FriendRequests } from '../../models/json_bean/friend/friend_request';
 import { FoundUser } from '../../models/json_bean/health_friend/found_user';
-import { H } from '../../utils/helper';
-import { _get, _post, isCommandSuccess } from '../api';
+import { _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
 
 /** The friend list and friend requests. */
 export class Friend {
@@ -12,7 +11,7 @@ export class Friend {
   }
 
   async apply(uuid: string): Promise<boolean> {
-    return isCommandSuccess(await _post(Urls.friend.apply, H.getStatusCodeFunc, { data: { uuid } }));
+    return isCommandSuccess(await _post(Urls.friend.apply, getStatusCodeFunc, { data: { uuid } }));
   }
 
   invitations(): Promise<FriendRequests | undefined> {
@@ -20,11 +19,11 @@ export class Friend {
   }
 
   async accept(userId: number): Promise<boolean> {
-    return isCommandSuccess(await _post(Urls.friend.accept, H.getStatusCodeFunc, { data: { uid: userId } }));
+    return isCommandSuccess(await _post(Urls.friend.accept, getStatusCodeFunc, { data: { uid: userId } }));
   }
 
   async refuse(userId: number): Promise<boolean> {
-    return isCommandSuccess(await _post(Urls.friend.refuse, H.getStatusCodeFunc, { data: { uid: userId } }));
+    return isCommandSuccess(await _post(Urls.friend.refuse, getStatusCodeFunc, { data: { uid: userId } }));
   }
 
   search(keyword: string): Promise<FoundUser | undefined> {

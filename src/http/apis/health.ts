@@ -5,11 +5,10 @@ import { EcgReport } from '../../models/json_bean/health/ecg_report';
 import { ECGReportStatusResp } from '../../models/json_bean/health/ecg_report_status';
 import { RecordListResp } from '../../models/json_bean/health/record_list';
 import { WarningDescriptionResp } from '../../models/json_bean/health/warning_description';
-import { H } from '../../utils/helper';
 import { logger } from '../../utils/logger';
 import { FileType, fileLength, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
 import { loadUploadManager } from '../../utils/storage_uploader/load_upload_manager';
-import { _get, _post, isCommandSuccess } from '../api';
+import { _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
 
 /** ECG records, reports, analysis and warnings. */
 export class Health {
@@ -34,7 +33,7 @@ export class Health {
   }
 
   async retryAddEcg(ecgKey: string): Promise<boolean> {
-    return isCommandSuccess(await _post(Urls.health.retryAddECG, H.getStatusCodeFunc, { data: { ecgkey: ecgKey } }));
+    return isCommandSuccess(await _post(Urls.health.retryAddECG, getStatusCodeFunc, { data: { ecgkey: ecgKey } }));
   }
 
   /**

@@ -4,8 +4,7 @@ import { Urls } from '../../constants/url';
 import { CheckUpdateResp } from '../../models/json_bean/system/check_update';
 import { StorageConfigResp } from '../../models/json_bean/system/storage_config_resp';
 import { platform } from '../../platform/registry';
-import { H } from '../../utils/helper';
-import { _dio, _get, answerParser, isCommandSuccess } from '../api';
+import { _dio, _get, answerParser, isCommandSuccess, getStatusCodeFunc } from '../client';
 
 function isJsonAnswer(answer: AxiosResponse): boolean {
   const type: unknown = (answer.headers as { 'content-type'?: unknown } | undefined)?.['content-type'];
@@ -36,7 +35,7 @@ export class System {
 
   /** Not awaited by its caller; shows no network-failure dialog. */
   async unsetNotice(): Promise<boolean> {
-    const status = await _get(Urls.system.unsetNotice, H.getStatusCodeFunc, {
+    const status = await _get(Urls.system.unsetNotice, getStatusCodeFunc, {
       options: { extra: { [Constants.ignoreErr]: true } },
     });
     return isCommandSuccess(status);

@@ -1,4 +1,4 @@
-import { Api } from '../../http/api';
+import { System } from '../../http/apis/system';
 import { AliOssConfig } from '../../models/json_bean/system/ali_oss_config';
 import { CommonUploaderConfig } from '../../models/json_bean/system/common_uploader_config';
 import type { StorageConfigResp } from '../../models/json_bean/system/storage_config_resp';
@@ -23,7 +23,8 @@ export class UploadManager {
 
   /** Builds the uploader of the configuration's channel, fetching the configuration when none is given. */
   static async setupSharedUploader(config?: StorageConfigResp): Promise<void> {
-    const conf = config ?? (await Api.system.ossConf());
+    // The endpoint group itself rather than the `Api` registry, whose groups load this module.
+    const conf = config ?? (await new System().ossConf());
     if (!conf) throw new Error('Failed to fetch storage config');
     const channel = conf.channel;
     const c = conf.config;
