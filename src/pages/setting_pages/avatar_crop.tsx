@@ -1,5 +1,7 @@
-import { useEffect, useImperativeHandle, useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
-import { px, w } from '../../extensions/size_extension';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
+import Cropper, { type MediaSize, type Point } from 'react-easy-crop';
+import 'react-easy-crop/react-easy-crop.css';
+import { px, sp, w } from '../../extensions/size_extension';
 import { useNavigator } from '../../platform/navigator';
 import { logger } from '../../utils/logger';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
@@ -14,99 +16,99 @@ export interface CropperHandle {
 /** The process-wide key of the crop view. */
 export const cropKey: { current: CropperHandle | null } = { current: null };
 
-const outputSide = 512;
+/** Zoom relative to the picture just covering the frame. */
+export const cropZoom = { min: 1, max: 4 } as const;
 
-interface View {
-  /** Scale of the picture relative to covering the crop square. */
-  zoom: number;
-  /** Offset of the picture's centre from the square's centre, in screen pixels. */
-  dx: number;
-  dy: number;
+/** The uploaded avatar: a square JPEG of this side. */
+export const avatarSide = 512;
+const avatarQuality = 0.9;
+
+/** A square of the picture, in the picture's own pixels. */
+export interface SourceSquare {
+  x: number;
+  y: number;
+  side: number;
 }
 
 /**
- * The square of the picture under the circle, in the picture's own pixels. The picture
- * covers the square at zoom 1 and may not be dragged so far that the square shows an edge.
+ * The square of the picture that a frame of `frame` screen pixels shows. At zoom 1 the
+ * picture's shorter side spans the frame; `crop` is how far the picture's centre lies from the
+ * frame's centre, in screen pixels, as the cropper keeps it. A position past the picture's
+ * edge is taken at the edge, so the square never reaches outside the picture.
  */
-export function cropRect(imgW: number, imgH: number, side: number, view: View): { sx: number; sy: number; sSide: number } {
-  const scale = (side / Math.min(imgW, imgH)) * view.zoom;
-  const sSide = side / scale;
-  const maxX = (imgW - sSide) / 2;
-  const maxY = (imgH - sSide) / 2;
-  const cx = Math.min(maxX, Math.max(-maxX, -view.dx / scale));
-  const cy = Math.min(maxY, Math.max(-maxY, -view.dy / scale));
-  return { sx: imgW / 2 + cx - sSide / 2, sy: imgH / 2 + cy - sSide / 2, sSide };
+export function cropSquare(picture: { width: number; height: number }, frame: number, crop: Point, zoom: number): SourceSquare {
+  const scale = (frame / Math.min(picture.width, picture.height)) * zoom;
+  const side = Math.min(frame / scale, picture.width, picture.height);
+  const clamp = (v: number, length: number) => Math.min(length - side / 2, Math.max(side / 2, v));
+  const cx = clamp(picture.width / 2 - crop.x / scale, picture.width);
+  const cy = clamp(picture.height / 2 - crop.y / scale, picture.height);
+  return { x: cx - side / 2, y: cy - side / 2, side };
 }
 
-function Cropper({ src, side, ref }: { src: string; side: number; ref: Ref<CropperHandle> }) {
-  const img = useRef<HTMLImageElement>(null);
-  const [view, setView] = useState<View>({ zoom: 1, dx: 0, dy: 0 });
-  const [natural, setNatural] = useState<{ w: number; h: number }>();
-  const drag = useRef<{ x: number; y: number; dx: number; dy: number } | undefined>(undefined);
+/** Draws the square onto a white ground (a JPEG has no transparency) and encodes it. */
+function encodeSquare(image: CanvasImageSource, square: SourceSquare): Promise<Blob | undefined> {
+  const canvas = document.createElement('canvas');
+  canvas.width = avatarSide;
+  canvas.height = avatarSide;
+  const g = canvas.getContext('2d');
+  if (!g) return Promise.resolve(undefined);
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, avatarSide, avatarSide);
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(image, square.x, square.y, square.side, square.side, 0, 0, avatarSide, avatarSide);
+  return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? undefined), 'image/jpeg', avatarQuality));
+}
+
+function AvatarCropper({ src, side, onFailed, ref }: { src: string; side: number; onFailed: () => void; ref: Ref<CropperHandle> }) {
+  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState<number>(cropZoom.min);
+  const [picture, setPicture] = useState<MediaSize>();
+  const image = useRef<RefObject<HTMLImageElement> | undefined>(undefined);
   useImperativeHandle(
     ref,
     () => ({
       async crop() {
-        const el = img.current;
-        if (!el || !natural) return undefined;
-        const { sx, sy, sSide } = cropRect(natural.w, natural.h, side, view);
-        const canvas = document.createElement('canvas');
-        canvas.width = outputSide;
-        canvas.height = outputSide;
-        const g = canvas.getContext('2d');
-        if (!g) return undefined;
-        g.drawImage(el, sx, sy, sSide, sSide, 0, 0, outputSide, outputSide);
-        return new Promise<Blob | undefined>((resolve) => canvas.toBlob((b) => resolve(b ?? undefined), 'image/jpeg', 0.9));
+        const el = image.current?.current;
+        if (!el || !picture) return undefined;
+        return encodeSquare(el, cropSquare({ width: picture.naturalWidth, height: picture.naturalHeight }, side, crop, zoom));
       },
     }),
-    [natural, side, view],
+    [crop, zoom, picture, side],
   );
-  const scale = natural ? (side / Math.min(natural.w, natural.h)) * view.zoom : 1;
-  const rect = natural ? cropRect(natural.w, natural.h, side, view) : undefined;
-  // Where the picture lies so that the chosen square fills the frame.
-  const left = rect ? -rect.sx * scale : 0;
-  const top = rect ? -rect.sy * scale : 0;
-  const down = (e: ReactPointerEvent) => {
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    drag.current = { x: e.clientX, y: e.clientY, dx: view.dx, dy: view.dy };
-  };
-  const move = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || !natural) return;
-    const { sx, sy, sSide } = cropRect(natural.w, natural.h, side, { ...view, dx: d.dx + e.clientX - d.x, dy: d.dy + e.clientY - d.y });
-    // Keep the stored offset inside what the picture allows.
-    setView((v) => ({ ...v, dx: -(sx + sSide / 2 - natural.w / 2) * scale, dy: -(sy + sSide / 2 - natural.h / 2) * scale }));
-  };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: px(16) }}>
-      <div
-        data-testid="avatar_cropper"
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={() => (drag.current = undefined)}
-        style={{ width: side, height: side, position: 'relative', overflow: 'hidden', touchAction: 'none', background: '#000' }}
-      >
-        <img
-          ref={img}
-          src={src}
-          alt=""
-          draggable={false}
-          onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
-          style={{ position: 'absolute', left, top, width: natural ? natural.w * scale : side, maxWidth: 'none', pointerEvents: 'none' }}
+    <>
+      <div data-testid="avatar_cropper" style={{ width: side, height: side, position: 'relative', background: '#fff' }}>
+        <Cropper
+          image={src}
+          crop={crop}
+          zoom={zoom}
+          minZoom={cropZoom.min}
+          maxZoom={cropZoom.max}
+          aspect={1}
+          cropSize={{ width: side, height: side }}
+          cropShape="round"
+          objectFit="cover"
+          showGrid={false}
+          disableAutomaticStylesInjection
+          onCropChange={setCrop}
+          onZoomChange={setZoom}
+          onMediaLoaded={setPicture}
+          setImageRef={(r) => (image.current = r)}
+          mediaProps={{ onError: onFailed }}
         />
-        <div style={{ position: 'absolute', inset: 0, borderRadius: '50%', boxShadow: '0 0 0 9999px rgba(0,0,0,0.5)', pointerEvents: 'none' }} />
       </div>
       <input
         type="range"
         aria-label={S.current.a11y_crop_zoom}
-        min={1}
-        max={4}
+        data-testid="crop_zoom"
+        min={cropZoom.min}
+        max={cropZoom.max}
         step={0.01}
-        value={view.zoom}
-        onChange={(e) => setView((v) => ({ ...v, zoom: Number(e.target.value) }))}
+        value={zoom}
+        onChange={(e) => setZoom(Number(e.target.value))}
         style={{ width: side }}
       />
-    </div>
+    </>
   );
 }
 
@@ -114,12 +116,14 @@ function Cropper({ src, side, ref }: { src: string; side: number; ref: Ref<Cropp
 export function AvatarCropPage({ file }: { file: Blob }) {
   const nav = useNavigator();
   const [src, setSrc] = useState<string>();
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (typeof URL.createObjectURL !== 'function') return;
     const u = URL.createObjectURL(file);
     setSrc(u);
     return () => URL.revokeObjectURL(u);
   }, [file]);
+  const side = Math.round(w(300));
   const done = async () => {
     const cropper = cropKey.current;
     let out: Blob | undefined;
@@ -139,15 +143,26 @@ export function AvatarCropPage({ file }: { file: Blob }) {
         </button>,
       ]}
       body={
-        <div data-screen="avatar_crop" style={{ display: 'flex', justifyContent: 'center', paddingTop: px(40) }}>
-          {src && (
-            <Cropper
-              src={src}
-              side={w(300)}
-              ref={(h: CropperHandle | null) => {
-                cropKey.current = h;
-              }}
-            />
+        <div data-screen="avatar_crop" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: px(16), paddingTop: px(40) }}>
+          {failed ? (
+            // A file the engine cannot decode: said in the frame, and nothing to upload.
+            <div role="alert" data-testid="crop_failed" style={{ width: side, height: side, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f2f2f2', fontSize: sp(15) }}>
+              {S.current.assets_picker_text_load_failed}
+            </div>
+          ) : (
+            src && (
+              <AvatarCropper
+                src={src}
+                side={side}
+                onFailed={() => {
+                  logger.w('avatar picture could not be decoded');
+                  setFailed(true);
+                }}
+                ref={(h: CropperHandle | null) => {
+                  cropKey.current = h;
+                }}
+              />
+            )
           )}
         </div>
       }
