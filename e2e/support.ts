@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -38,9 +38,12 @@ export async function startApp(): Promise<AppUnderTest> {
   };
 }
 
-/** A fresh page in a fresh context; `token` pre-stores a sign-in as a remembered one would be. */
-export async function openApp(app: AppUnderTest, opts: { token?: string; userType?: number } = {}): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
+/**
+ * A fresh page in a fresh context; `token` pre-stores a sign-in as a remembered one would be,
+ * `context` changes the phone-sized window (another size, touch).
+ */
+export async function openApp(app: AppUnderTest, opts: { token?: string; userType?: number; context?: BrowserContextOptions } = {}): Promise<Page> {
+  const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, ...opts.context });
   if (opts.token) {
     await context.addInitScript(
       ([token, userType]) => {

@@ -106,7 +106,7 @@ function AvatarCropper({ src, side, onFailed, ref }: { src: string; side: number
         step={0.01}
         value={zoom}
         onChange={(e) => setZoom(Number(e.target.value))}
-        style={{ width: side }}
+        style={{ width: side, margin: 0, accentColor: 'var(--primary-color, #1c5c54)' }}
       />
     </>
   );
