@@ -19,6 +19,8 @@ const core =
 const views = '^src/(widgets|custom_dialog)/';
 const screens = '^src/pages/';
 const app = '^src/(app|app_platform|root|main|routers|app_lifecycle)\\.tsx?$';
+// The simulated adapters that run the sandbox's own stand-ins (see the rules below).
+const simulatedAdapters = '^src/platform/(ble_simulated|messaging_twin)\\.ts$';
 
 const below = (name, from, to, comment) => ({
   name,
@@ -61,8 +63,20 @@ export default {
       name: 'app-outside-sandbox-and-e2e',
       severity: 'error',
       comment: 'The sandbox server and the browser tests are outside the app; the app never imports them.',
-      from: { path: '^src/', pathNot: test },
+      from: { path: '^src/', pathNot: `${test}|${simulatedAdapters}` },
       to: { path: '^(sandbox|e2e)/' },
+    },
+    // The two simulated adapters are exempt: the sandbox's stand-ins are the one implementation of
+    // the recorder and of the relay's message store, and these adapters run that same code in the
+    // app (the simulated build's Bluetooth central, loaded only when the build asks for it; the
+    // tests' messaging twin) rather than a copy that could drift from what the sandbox serves.
+    // Each reaches only its own stand-in.
+    {
+      name: 'simulated-adapters-reach-only-their-stand-in',
+      severity: 'error',
+      comment: 'platform/ble_simulated.ts runs sandbox/recorder/simulated_central.ts and platform/messaging_twin.ts runs sandbox/server/messaging/message_store.ts; nothing else of the sandbox or the browser tests.',
+      from: { path: simulatedAdapters },
+      to: { path: '^(sandbox|e2e)/', pathNot: '^sandbox/(recorder/simulated_central|server/messaging/message_store)\\.ts$' },
     },
     {
       name: 'no-import-circle',
