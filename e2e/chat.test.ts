@@ -23,6 +23,53 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
+interface NamedElement {
+  testid: string | undefined;
+  name: string;
+  rect: { x: number; y: number; width: number; height: number };
+  clipPath: string;
+}
+interface RecordedTransition {
+  before: NamedElement[];
+  after: NamedElement[];
+  outcome: string;
+}
+
+/** In the page: wraps `document.startViewTransition` to note what each transition pairs. */
+function recordViewTransitions() {
+  type Start = (cb: () => Promise<void>) => { ready: Promise<void> };
+  const doc = document as unknown as { startViewTransition: Start };
+  const start = doc.startViewTransition.bind(doc);
+  const named = () =>
+    [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => el.style.viewTransitionName)
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { testid: el.dataset.testid, name: el.style.viewTransitionName, rect: { x: r.x, y: r.y, width: r.width, height: r.height }, clipPath: el.style.clipPath };
+      });
+  const transitionAnimations = () => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'));
+  (window as unknown as { transitionAnimations_: typeof transitionAnimations }).transitionAnimations_ = transitionAnimations;
+  const log: { before: unknown[]; after: unknown[]; outcome: string }[] = [];
+  (window as unknown as { transitions_: typeof log }).transitions_ = log;
+  doc.startViewTransition = (cb) => {
+    const entry = { before: named(), after: [] as unknown[], outcome: 'pending' };
+    log.push(entry);
+    const t = start(async () => {
+      await cb();
+      entry.after = named();
+    });
+    t.ready.then(
+      () => {
+        // Held, so that a test can look at its frames.
+        if ((window as unknown as { hold_?: boolean }).hold_) for (const a of transitionAnimations()) a.pause();
+        entry.outcome = 'ran';
+      },
+      (e: unknown) => (entry.outcome = String(e)),
+    );
+    return t;
+  };
+}
+
 describe('chat', () => {
   it('opens a friend from the friends tab, sends a text over the relay and sees it marked sent', async () => {
     const page = await signedIn();
@@ -71,6 +118,9 @@ describe('chat', () => {
     await page.locator('[data-screen="chat"] button[aria-label]').first().click();
     await page.waitForSelector('[data-screen="chat"]', { state: 'detached' });
     await card.locator('button').click();
+    await notice.waitFor();
+    await notice.locator('button').click();
+    await notice.waitFor({ state: 'detached' });
     const again = page.locator('[data-testid="chat_message"][data-own="true"]', { hasText: text.trim() });
     await again.waitFor();
     expect(await again.locator('[data-testid="message_indicator"]').getAttribute('data-kind')).toBe('none');
@@ -79,23 +129,28 @@ describe('chat', () => {
     expect(await image.getAttribute('src')).toContain('/im/files/');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
+    // Every view transition is recorded: the named elements before and after its update, and how it went.
+    await page.evaluate(recordViewTransitions);
+    const transitions = () => page.evaluate(() => (window as unknown as { transitions_: RecordedTransition[] }).transitions_);
+    const settled = async (n: number) => {
+      await expect.poll(async () => (await transitions()).length).toBe(n);
+      await expect.poll(async () => (await transitions())[n - 1].outcome, { timeout: 6000 }).not.toBe('pending');
+      return (await transitions())[n - 1];
+    };
+    const closeButton = page.locator('section:has([data-screen="image_viewer"])').getByRole('button', { name: '返回' });
+
     // Tapped, it flies into the viewer (a view transition), fitted whole into the page.
-    await page.evaluate(() => {
-      const doc = document as Document & { startViewTransition?: (cb: () => unknown) => unknown; transitions_?: number };
-      const start = doc.startViewTransition?.bind(doc);
-      doc.transitions_ = 0;
-      if (start)
-        doc.startViewTransition = (cb) => {
-          doc.transitions_! += 1;
-          return start(cb);
-        };
-    });
     // The chat list keeps adjusting its rows, so the tap is a click on the element itself.
     await image.evaluate((el) => (el as HTMLElement).click());
     const viewer = page.getByTestId('viewer_image');
     await expect.poll(() => viewer.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await page.waitForTimeout(600);
-    expect(await page.evaluate(() => (document as Document & { transitions_?: number }).transitions_)).toBe(1);
+    const flyIn = await settled(1);
+    expect(flyIn.outcome).toBe('ran');
+    const hero = flyIn.before[0]?.name;
+    expect(hero).toMatch(/^hero-/);
+    expect(flyIn.before).toEqual([expect.objectContaining({ testid: 'chat_image', name: hero })]);
+    expect(flyIn.after).toEqual([expect.objectContaining({ testid: 'viewer_image', name: hero })]);
+    await page.waitForTimeout(400);
     const area = (await page.getByTestId('zoom-area').boundingBox())!;
     const fitted = (await viewer.boundingBox())!;
     expect(Math.min(Math.abs(fitted.width - area.width), Math.abs(fitted.height - area.height))).toBeLessThan(1.5);
@@ -115,6 +170,55 @@ describe('chat', () => {
     expect(back.x).toBeLessThanOrEqual(area.x + 1);
     expect(back.x + back.width).toBeGreaterThanOrEqual(area.x + area.width - 1);
     await page.screenshot({ path: `${shots}/image_viewer_zoomed.png` });
+
+    // Closed with its back button, the zoomed picture flies back from where it is shown, cut to
+    // the page, into the thumbnail, which carries the name only during the pop.
+    await page.evaluate(() => ((window as unknown as { hold_?: boolean }).hold_ = true));
+    await closeButton.click();
+    const flyBack = await settled(2);
+    expect(flyBack.outcome).toBe('ran');
+    for (const [at, name] of [[0, 'start'], [120, 'midway']] as const) {
+      await page.evaluate((t) => (window as unknown as { transitionAnimations_: () => Animation[] }).transitionAnimations_().forEach((a) => (a.currentTime = t)), at);
+      await page.screenshot({ path: `${shots}/image_viewer_flying_back_${name}.png` });
+    }
+    await page.evaluate(() => {
+      (window as unknown as { hold_?: boolean }).hold_ = false;
+      (window as unknown as { transitionAnimations_: () => Animation[] }).transitionAnimations_().forEach((a) => a.finish());
+    });
+    expect(flyBack.before).toEqual([expect.objectContaining({ testid: 'viewer_image', name: hero })]);
+    const from = flyBack.before[0];
+    expect(from.rect.width).toBeCloseTo(back.width, 0);
+    expect(from.rect.x).toBeCloseTo(back.x, 0);
+    expect(from.clipPath).toMatch(/^inset\(/);
+    expect(flyBack.after).toEqual([expect.objectContaining({ testid: 'chat_image', name: hero })]);
+    const thumb = (await image.boundingBox())!;
+    expect(flyBack.after[0].rect.width).toBeCloseTo(thumb.width, 0);
+    expect(flyBack.after[0].rect.y).toBeCloseTo(thumb.y, 0);
+    // Ended, the thumbnail is unnamed again.
+    await expect.poll(() => image.evaluate((el) => (el as HTMLElement).style.viewTransitionName)).toBe('');
+    expect(await viewer.count()).toBe(0);
+
+    // A second opening flies in again; the browser's back flies it back.
+    await image.evaluate((el) => (el as HTMLElement).click());
+    expect((await settled(3)).after).toEqual([expect.objectContaining({ testid: 'viewer_image', name: hero })]);
+    await page.goBack();
+    const backByBrowser = await settled(4);
+    expect(backByBrowser.outcome).toBe('ran');
+    expect(backByBrowser.before).toEqual([expect.objectContaining({ testid: 'viewer_image', name: hero })]);
+    expect(backByBrowser.after).toEqual([expect.objectContaining({ testid: 'chat_image', name: hero })]);
+    await viewer.waitFor({ state: 'detached' });
+
+    // Without the View Transitions API the viewer just opens and closes.
+    await page.evaluate(() => {
+      (document as unknown as { startViewTransition?: unknown }).startViewTransition = undefined;
+    });
+    await image.evaluate((el) => (el as HTMLElement).click());
+    await expect.poll(() => viewer.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await closeButton.click();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await image.evaluate((el) => (el as HTMLElement).style.viewTransitionName)).toBe('');
+    expect(await image.isVisible()).toBe(true);
+    expect((await transitions()).length).toBe(4);
     await page.context().close();
   });
 

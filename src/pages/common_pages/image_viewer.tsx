@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useLeaveGuard, useRoute } from '../../platform/navigator';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
-
-import { ImageViewerArgs, heroName } from './image_viewer_args';
+import { flyBack, heroName } from '../../widgets/hero';
+import { ImageViewerArgs } from './image_viewer_args';
 
 export { ImageViewerArgs, heroName };
 
@@ -16,7 +17,7 @@ export function containSize(natural: { width: number; height: number }, box: { w
   return { width: natural.width * k, height: natural.height * k };
 }
 
-function ZoomableImage({ src, heroTag }: { src: string; heroTag: string }) {
+function ZoomableImage({ src, heroTag, pictureRef }: { src: string; heroTag: string; pictureRef?: RefObject<HTMLImageElement | null> }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
   const [box, setBox] = useState({ width: 0, height: 0 });
@@ -54,6 +55,7 @@ function ZoomableImage({ src, heroTag }: { src: string; heroTag: string }) {
       >
         <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <img
+            ref={pictureRef}
             src={src}
             alt=""
             draggable={false}
@@ -70,6 +72,11 @@ function ZoomableImage({ src, heroTag }: { src: string; heroTag: string }) {
 export function ImageViewer({ args }: { args: ImageViewerArgs }) {
   // Filled once, when the viewer opens.
   const [images] = useState(() => [args.image]);
+  const route = useRoute();
+  const picture = useRef<HTMLImageElement>(null);
+  // However it is closed (its back button, the browser's back, the phone's back key), the
+  // picture flies back to its thumbnail.
+  useLeaveGuard(route ? () => flyBack(args.heroTag, route, picture.current) : undefined);
   return (
     <DefaultScaffold
       title=""
@@ -78,7 +85,7 @@ export function ImageViewer({ args }: { args: ImageViewerArgs }) {
         <div data-screen="image_viewer" style={{ width: '100%', height: '100%', minHeight: '70vh', display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}>
           {images.map((src, i) => (
             <div key={i} style={{ flex: '0 0 100%', scrollSnapAlign: 'center' }}>
-              <ZoomableImage src={src} heroTag={args.heroTag} />
+              <ZoomableImage src={src} heroTag={args.heroTag} pictureRef={i === 0 ? picture : undefined} />
             </div>
           ))}
         </div>

@@ -15,8 +15,8 @@ import { H } from '../../../utils/helper';
 import { MessageIndicator } from '../../../widgets/message_indicator';
 import { everyRow, laysOut, observeListRect } from '../../../widgets/windowed_list';
 import { CommonPagesRouter } from '../../common_pages_router';
-import { ImageViewerArgs, heroName } from '../../common_pages/image_viewer_args';
-import { untilFrame, withViewTransition } from '../../../platform/view_transition';
+import { ImageViewerArgs } from '../../common_pages/image_viewer_args';
+import { flyOut, heroPlace } from '../../../widgets/hero';
 import { _ChatState, voiceDuration } from './chat_state';
 import { ImAvatar } from './im_avatar';
 import { useOpenedState } from './use_opened_state';
@@ -37,18 +37,8 @@ function MessageBody({ m, own, state, primary }: { m: ChatMessage; own: boolean;
         alt=""
         data-testid="chat_image"
         src={src}
-        onClick={(e) => {
-          // The picture flies from here into the viewer: the name marks it in the old view only.
-          const thumb = e.currentTarget;
-          thumb.style.viewTransitionName = heroName(m.msgId);
-          withViewTransition(
-            () => {
-              thumb.style.viewTransitionName = '';
-              void nav.push(CommonPagesRouter.imageViewer, new ImageViewerArgs(src, m.msgId));
-            },
-            () => untilFrame(viewerShown, 1500),
-          );
-        }}
+        ref={heroPlace(m.msgId)}
+        onClick={(e) => flyOut(e.currentTarget, m.msgId, () => void nav.push(CommonPagesRouter.imageViewer, new ImageViewerArgs(src, m.msgId)), viewerShown)}
         style={{ maxWidth: w(200), maxHeight: w(200), borderRadius: w(10), cursor: 'pointer' }}
       />
     );
