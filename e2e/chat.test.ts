@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, healthManagers, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { avatarPng } from '../sandbox/server/api/png';
-import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible, recordViewTransitions, viewTransitions } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/chat';
@@ -21,53 +21,6 @@ async function signedIn(): Promise<Page> {
   const page = await openApp(app, { token: newSession(app.sandbox.db, user.id), userType: 1 });
   await page.waitForSelector('[data-screen="main_home"]');
   return page;
-}
-
-interface NamedElement {
-  testid: string | undefined;
-  name: string;
-  rect: { x: number; y: number; width: number; height: number };
-  clipPath: string;
-}
-interface RecordedTransition {
-  before: NamedElement[];
-  after: NamedElement[];
-  outcome: string;
-}
-
-/** In the page: wraps `document.startViewTransition` to note what each transition pairs. */
-function recordViewTransitions() {
-  type Start = (cb: () => Promise<void>) => { ready: Promise<void> };
-  const doc = document as unknown as { startViewTransition: Start };
-  const start = doc.startViewTransition.bind(doc);
-  const named = () =>
-    [...document.querySelectorAll<HTMLElement>('*')]
-      .filter((el) => el.style.viewTransitionName)
-      .map((el) => {
-        const r = el.getBoundingClientRect();
-        return { testid: el.dataset.testid, name: el.style.viewTransitionName, rect: { x: r.x, y: r.y, width: r.width, height: r.height }, clipPath: el.style.clipPath };
-      });
-  const transitionAnimations = () => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'));
-  (window as unknown as { transitionAnimations_: typeof transitionAnimations }).transitionAnimations_ = transitionAnimations;
-  const log: { before: unknown[]; after: unknown[]; outcome: string }[] = [];
-  (window as unknown as { transitions_: typeof log }).transitions_ = log;
-  doc.startViewTransition = (cb) => {
-    const entry = { before: named(), after: [] as unknown[], outcome: 'pending' };
-    log.push(entry);
-    const t = start(async () => {
-      await cb();
-      entry.after = named();
-    });
-    t.ready.then(
-      () => {
-        // Held, so that a test can look at its frames.
-        if ((window as unknown as { hold_?: boolean }).hold_) for (const a of transitionAnimations()) a.pause();
-        entry.outcome = 'ran';
-      },
-      (e: unknown) => (entry.outcome = String(e)),
-    );
-    return t;
-  };
 }
 
 describe('chat', () => {
@@ -131,12 +84,7 @@ describe('chat', () => {
 
     // Every view transition is recorded: the named elements before and after its update, and how it went.
     await page.evaluate(recordViewTransitions);
-    const transitions = () => page.evaluate(() => (window as unknown as { transitions_: RecordedTransition[] }).transitions_);
-    const settled = async (n: number) => {
-      await expect.poll(async () => (await transitions()).length).toBe(n);
-      await expect.poll(async () => (await transitions())[n - 1].outcome, { timeout: 6000 }).not.toBe('pending');
-      return (await transitions())[n - 1];
-    };
+    const { transitions, settled } = viewTransitions(page);
     const closeButton = page.locator('section:has([data-screen="image_viewer"])').getByRole('button', { name: '返回' });
 
     // Tapped, it flies into the viewer (a view transition), fitted whole into the page.
@@ -173,17 +121,17 @@ describe('chat', () => {
 
     // Closed with its back button, the zoomed picture flies back from where it is shown, cut to
     // the page, into the thumbnail, which carries the name only during the pop.
-    await page.evaluate(() => ((window as unknown as { hold_?: boolean }).hold_ = true));
+    await page.evaluate(() => (window.hold_ = true));
     await closeButton.click();
     const flyBack = await settled(2);
     expect(flyBack.outcome).toBe('ran');
     for (const [at, name] of [[0, 'start'], [120, 'midway']] as const) {
-      await page.evaluate((t) => (window as unknown as { transitionAnimations_: () => Animation[] }).transitionAnimations_().forEach((a) => (a.currentTime = t)), at);
+      await page.evaluate((t) => window.transitionAnimations_().forEach((a) => (a.currentTime = t)), at);
       await page.screenshot({ path: `${shots}/image_viewer_flying_back_${name}.png` });
     }
     await page.evaluate(() => {
-      (window as unknown as { hold_?: boolean }).hold_ = false;
-      (window as unknown as { transitionAnimations_: () => Animation[] }).transitionAnimations_().forEach((a) => a.finish());
+      window.hold_ = false;
+      window.transitionAnimations_().forEach((a) => a.finish());
     });
     expect(flyBack.before).toEqual([expect.objectContaining({ testid: 'viewer_image', name: hero })]);
     const from = flyBack.before[0];

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { expect } from 'vitest';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
@@ -109,4 +110,74 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     const lines = violations.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.targets.join(', ')}`);
     throw new Error(`accessibility violations on ${screen}:\n${lines.join('\n')}`);
   }
+}
+
+export interface NamedElement {
+  testid: string | undefined;
+  name: string;
+  rect: { x: number; y: number; width: number; height: number };
+  clipPath: string;
+}
+export interface RecordedTransition {
+  before: NamedElement[];
+  after: NamedElement[];
+  outcome: string;
+}
+
+declare global {
+  interface Window {
+    transitions_: RecordedTransition[];
+    /** Set: the next transitions hold still at their start, so that a test can look at their frames. */
+    hold_?: boolean;
+    transitionAnimations_: () => Animation[];
+  }
+}
+
+/**
+ * In the page (`page.evaluate(recordViewTransitions)`): wraps `document.startViewTransition` to
+ * note the elements each transition pairs, before and after its update, and whether it ran.
+ */
+export function recordViewTransitions() {
+  type Start = (cb: () => Promise<void>) => { ready: Promise<void> };
+  const doc = document as unknown as { startViewTransition: Start };
+  const start = doc.startViewTransition.bind(doc);
+  const named = () =>
+    [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => el.style.viewTransitionName)
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { testid: el.dataset.testid, name: el.style.viewTransitionName, rect: { x: r.x, y: r.y, width: r.width, height: r.height }, clipPath: el.style.clipPath };
+      });
+  const transitionAnimations = () => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'));
+  window.transitionAnimations_ = transitionAnimations;
+  const log: RecordedTransition[] = [];
+  window.transitions_ = log;
+  doc.startViewTransition = (cb) => {
+    const entry: RecordedTransition = { before: named(), after: [], outcome: 'pending' };
+    log.push(entry);
+    const t = start(async () => {
+      await cb();
+      entry.after = named();
+    });
+    t.ready.then(
+      () => {
+        // Held, so that a test can look at its frames.
+        if (window.hold_) for (const a of transitionAnimations()) a.pause();
+        entry.outcome = 'ran';
+      },
+      (e: unknown) => (entry.outcome = String(e)),
+    );
+    return t;
+  };
+}
+
+/** The transitions recorded in `page`; `settled(n)` waits for the n-th to have run or failed. */
+export function viewTransitions(page: Page) {
+  const transitions = () => page.evaluate(() => window.transitions_);
+  const settled = async (n: number): Promise<RecordedTransition> => {
+    await expect.poll(async () => (await transitions()).length).toBe(n);
+    await expect.poll(async () => (await transitions())[n - 1].outcome, { timeout: 6000 }).not.toBe('pending');
+    return (await transitions())[n - 1];
+  };
+  return { transitions, settled };
 }
