@@ -15,6 +15,18 @@ export interface KeyValueStore {
 
 type Value = number | string | boolean;
 
+/**
+ * The app's store once it has loaded; `H.initSharedPreference` opens it. Code below `H` reads it
+ * here; reading it before it is open is a programming error.
+ */
+export const openedStore = {
+  current: undefined as KeyValueStore | undefined,
+  get(): KeyValueStore {
+    if (!this.current) throw new Error('key-value store used before H.initSharedPreference');
+    return this.current;
+  },
+};
+
 /** Shared typed cache; subclasses persist. Values are kept as JSON so their type survives. */
 abstract class CachedStore implements KeyValueStore {
   protected cache = new Map<string, Value>();

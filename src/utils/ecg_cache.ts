@@ -1,10 +1,12 @@
 import { S } from '../generated/l10n';
 import { platform } from '../platform/registry';
+import { openedStore } from '../platform/kv_store';
 import type { DirEntry } from '../platform/temp_dir';
 import { ECG_CACHE_EXTENSION, inspectEcgFile } from './ecg_file';
 import type { BuildContext } from './helper_dialogs';
 import { CustomButtonStyle, DialogButtonConfig } from './helper_dialogs';
-import { H, PrefKeys } from './helper';
+import type { H } from './helper';
+import { PrefKeys } from './pref_keys';
 import { logger } from './logger';
 import { SimpleThrottle } from './simple_throttle';
 
@@ -79,7 +81,7 @@ function parseRetryKeys(text: string | undefined): RetryKey[] {
 }
 
 function writeRetryKeys(keys: readonly RetryKey[]): Promise<boolean> {
-  const sp = H.instance.sp;
+  const sp = openedStore.get();
   return keys.length === 0 ? sp.remove(PrefKeys.ecgRetryKeys) : sp.setString(PrefKeys.ecgRetryKeys, JSON.stringify(keys));
 }
 
@@ -88,7 +90,7 @@ function writeRetryKeys(keys: readonly RetryKey[]): Promise<boolean> {
  * (and its own slot removed) the first time the list is read.
  */
 export function readRetryKeys(): RetryKey[] {
-  const sp = H.instance.sp;
+  const sp = openedStore.get();
   const keys = parseRetryKeys(sp.getString(PrefKeys.ecgRetryKeys));
   const legacy = sp.getString(PrefKeys.lastRetryEcgKey);
   if (legacy !== undefined) {
@@ -209,10 +211,16 @@ export async function pendingMeasurements(): Promise<PendingMeasurements> {
 
 // --- the offer ---
 
-function describeFile(d: CachedEcg): string {
+/**
+ * What the offer uses of `H`, which passes itself: its dialog and its date texts. Given rather
+ * than imported, since `H` lists this file's operations among its own.
+ */
+export type OfferHost = Pick<typeof H, 'showDialog' | 'formatDate' | 'formatTime'>;
+
+function describeFile(host: OfferHost, d: CachedEcg): string {
   const t = d.measureTime;
   if (t.getTime() === 0) return d.entry.name;
-  return `${H.formatDate(t)}${H.formatTime(t, ':', { unitAp: ' ', unitMinute: '' })}`;
+  return `${host.formatDate(t)}${host.formatTime(t, ':', { unitAp: ' ', unitMinute: '' })}`;
 }
 
 /** Discards what one offer named: those files and those keys, nothing that came later. */
@@ -224,12 +232,12 @@ async function giveUp(p: PendingMeasurements): Promise<void> {
   for (const k of p.keys) await removeRetryKey(k);
 }
 
-function offerDamaged(d: DamagedEcg, next: () => void): void {
+function offerDamaged(host: OfferHost, d: DamagedEcg, next: () => void): void {
   const s = S.current;
   logger.w(`cached ECG file ${d.entry.name} is damaged: ${d.reason}`);
-  H.showDialog({
+  host.showDialog({
     title: s.dialog_title_notify,
-    msgText: s.dialog_msg_cached_file_damaged(describeFile(d)),
+    msgText: s.dialog_msg_cached_file_damaged(describeFile(host, d)),
     onDismiss: next,
     button: new DialogButtonConfig({
       text: s.button_discard_file,
@@ -245,10 +253,10 @@ function offerDamaged(d: DamagedEcg, next: () => void): void {
   });
 }
 
-function offerPending(p: PendingMeasurements, reupload: () => unknown): void {
+function offerPending(host: OfferHost, p: PendingMeasurements, reupload: () => unknown): void {
   const s = S.current;
   const count = pendingCount(p);
-  H.showDialog({
+  host.showDialog({
     title: s.dialog_title_notify,
     msgText: count > 1 ? s.dialog_msg_upload_failed_many(count) : s.dialog_msg_upload_failed,
     button: new DialogButtonConfig({
@@ -267,22 +275,28 @@ function offerPending(p: PendingMeasurements, reupload: () => unknown): void {
   });
 }
 
+export interface OfferOptions {
+  skipDialog?: boolean;
+  isOpen?: () => boolean;
+}
+
 /**
  * Offers what is waiting: each damaged file on its own (discard or keep), then every cached
  * recording and retry key together (Reupload sends them one after another; Give up discards
  * exactly these). Completes with what was found, or none when nothing waits; the dialogs do not
  * hold the result back. `isOpen` says whether the asking screen is still there for the next one.
  */
-export async function checkCachedDataToUpload(
+export async function offerCachedData(
+  host: OfferHost,
   _context: BuildContext,
   reupload: () => unknown,
-  { skipDialog = false, isOpen = () => true }: { skipDialog?: boolean; isOpen?: () => boolean } = {},
+  { skipDialog = false, isOpen = () => true }: OfferOptions = {},
 ): Promise<PendingMeasurements | undefined> {
   const pending = await pendingMeasurements();
   if (pendingCount(pending) === 0 && pending.damaged.length === 0) return undefined;
   if (skipDialog) return pending;
-  const steps: ((next: () => void) => void)[] = pending.damaged.map((d) => (next) => offerDamaged(d, next));
-  if (pendingCount(pending) > 0) steps.push(() => offerPending(pending, reupload));
+  const steps: ((next: () => void) => void)[] = pending.damaged.map((d) => (next) => offerDamaged(host, d, next));
+  if (pendingCount(pending) > 0) steps.push(() => offerPending(host, pending, reupload));
   const run = (i: number) => {
     if (i >= steps.length || !isOpen()) return;
     // The next dialog once the last one has left the stack.

@@ -10,42 +10,25 @@ import {
   showDialogWithCloudBG,
   showTimePicker,
 } from './helper_dialogs';
+import type { BuildContext } from './helper_dialogs';
 import { S } from '../generated/l10n';
 import type { InstallOutcome } from '../platform/package_installer';
 import { platform } from '../platform/registry';
-import type { KeyValueStore } from '../platform/kv_store';
+import { openedStore, type KeyValueStore } from '../platform/kv_store';
 import type { TempDirectory } from '../platform/temp_dir';
 import { signedInToken } from '../platform/token_store';
 import { getStatusCodeFunc } from '../http/parsers';
 import { UserInfo } from '../models/user_info';
-import { checkCachedDataToUpload, deleteCachedFile, saveDataToCache } from './ecg_cache';
+import { deleteCachedFile, offerCachedData, saveDataToCache, type OfferOptions, type PendingMeasurements } from './ecg_cache';
 import { addFileHeader } from './ecg_file_writer';
+import { PrefKeys } from './pref_keys';
 import { signedInUser } from './signed_in_user';
 import { standardPhone } from './standard_phone';
 
 /** The sign-in record as `H` keeps it. */
 export type SignInRecord = UserInfo;
 
-/** Preference keys of the whole app. */
-export const PrefKeys = {
-  userInfoAccessToken: 'USER_INFO_ACCESS_TOKEN',
-  userInfoUserType: 'USER_INFO_USER_TYPE',
-  appLifecycleLastAppShowTime: 'APP_LIFECYCLE_LAST_APP_SHOW_TIME',
-  settingTimeFormat: 'SETTING_TIME_FORMAT',
-  advancedSettingMeasureDuration: 'ADVANCED_SETTING_MEASURE_DURATION',
-  advancedSettingShowReport4Doctor: 'ADVANCED_SETTING_SHOW_REPORT_4_DOCTOR',
-  advancedSettingMeasuringChartMaxVal: 'ADVANCED_SETTING_MEASURING_CHART_MAX_VAL',
-  advancedSettingMeasuringChartMinVal: 'ADVANCED_SETTING_MEASURING_CHART_MIN_VAL',
-  appLicenseAgreed: 'APP_LICENSE_AGREED',
-  lastLoginGrandType: 'LAST_LOGIN_GRAND_TYPE',
-  verifyCodeStartTime: 'VERIFY_CODE_START_TIME',
-  /** The single retry key of older versions; read once into `ecgRetryKeys`. */
-  lastRetryEcgKey: 'LAST_RETRY_ECG_KEY',
-  /** JSON list of the registered measurements whose analysis has not answered. */
-  ecgRetryKeys: 'ECG_RETRY_KEYS',
-  lastReadRiskRankTime: 'LAST_READ_RISK_RANK_TIME',
-  lastReadWarningsStatTime: 'LAST_READ_WARNINGS_STAT_TIME',
-} as const;
+export { PrefKeys } from './pref_keys';
 
 /** Where the 12/24-hour choice comes from; the settings holder registers itself. */
 let timeFormatSource: () => number = () => 0;
@@ -68,12 +51,12 @@ export class H {
   /** Drops the instance; tests only. */
   static resetForTests(): void {
     H._h = undefined;
+    openedStore.current = undefined;
     signedInToken.current = undefined;
     signedInUser.name = undefined;
     signedInUser.id = undefined;
   }
 
-  private _sp: KeyValueStore | undefined;
   updateDismissed = false;
   private _userInfo: SignInRecord | undefined;
   readonly preCachedSubPaths: string[] = [];
@@ -95,19 +78,18 @@ export class H {
   }
 
   get isStoreOpen(): boolean {
-    return this._sp !== undefined;
+    return openedStore.current !== undefined;
   }
 
   /** The key-value store; reading it before `initSharedPreference` is a programming error. */
   get sp(): KeyValueStore {
-    if (!this._sp) throw new Error('key-value store used before H.initSharedPreference');
-    return this._sp;
+    return openedStore.get();
   }
 
   async initSharedPreference(): Promise<void> {
     const store = platform().kv;
     await store.load();
-    this._sp = store;
+    openedStore.current = store;
     const token = await platform().tokens.read(PrefKeys.userInfoAccessToken);
     const userType = store.getInt(PrefKeys.userInfoUserType);
     this.userInfo = new UserInfo({ token, userType, persist: false });
@@ -306,7 +288,9 @@ export class H {
   /** Deletes the cached file of one measurement, after its registration succeeded. */
   static deleteCachedFile = deleteCachedFile;
   /** Offers cached files and unfinished analyses again; yields what was found. */
-  static checkCachedDataToUpload = checkCachedDataToUpload;
+  static checkCachedDataToUpload(context: BuildContext, reupload: () => unknown, options?: OfferOptions): Promise<PendingMeasurements | undefined> {
+    return offerCachedData(H, context, reupload, options);
+  }
 
   /**
    * Fetches the ECG records between `start` and `end` (ISO 8601 texts; end first) and shows
