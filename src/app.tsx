@@ -12,6 +12,7 @@ import { Navigator, NavigatorView, navigatorKey } from './platform/navigator';
 import { platform } from './platform/registry';
 import { createRouteTable } from './routers';
 import { lazyPage } from './routers_base';
+import { loadApi } from './http/load_api';
 import { H, PrefKeys } from './utils/helper';
 import { runUpdateCheck } from './utils/update_hook';
 import { routeErrorView } from './widgets/route_error_view';
@@ -23,17 +24,25 @@ import { logger } from './utils/logger';
 const MainHomePage = lazyPage(() => import('./pages/home_pages/main_home_page').then((m) => m.MainHomePage), 'MainHomePage');
 
 /**
- * Fetches the home screen's code as soon as a stored token is seen, while the store loads and
- * the catalog is prepared, instead of after them. A failed read changes nothing: the start
- * decides as before.
+ * Fetches the home screen's code, and the REST client its first requests need, as soon as a
+ * stored token is seen, while the store loads and the catalog is prepared, instead of after
+ * them. A failed read changes nothing: the start decides as before.
  */
 export function preloadFirstScreen(): void {
   platform()
     .tokens.read(PrefKeys.userInfoAccessToken)
     .then((token) => {
-      if (token) return MainHomePage.load();
+      if (token) return Promise.all([MainHomePage.load(), loadApi()]);
     })
     .catch((e: unknown) => logger.d('the home screen could not be fetched ahead', e));
+}
+
+/**
+ * The home screen's code before the home screen is built, so it is built at once and not behind
+ * a loading placeholder (whose reveal React holds back). A failed fetch leaves it to the screen.
+ */
+async function homeCodeLoaded(): Promise<void> {
+  await MainHomePage.load().catch((e: unknown) => logger.w('the home screen could not be fetched', e));
 }
 
 /** Whether the welcome screen shows: no sign-in record, or one without a token. */
@@ -91,7 +100,8 @@ export function App({ restart }: { restart: () => void }) {
     void platform().lifecycle.lockPortrait();
     let live = true;
     let nav: Navigator | undefined;
-    void Promise.all([S.load(Constants.currentLocale), showLoginPage()]).then(([, login]) => {
+    void Promise.all([S.load(Constants.currentLocale), showLoginPage()]).then(async ([, login]) => {
+      if (!login) await homeCodeLoaded();
       if (!live) return;
       nav = new Navigator({ home: () => (login ? <WelcomePage /> : <MainHomePage />), onGenerateRoute: table.generator });
       navigatorKey.attach(nav);

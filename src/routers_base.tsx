@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import {
   RouteLoading,
   RouteNotFoundPage,
@@ -12,14 +12,31 @@ import { logger } from './utils/logger';
 
 /**
  * A screen whose code loads when it is first opened, so the first screen carries only its
- * own. `name` is the module's export, and names the wrapper too.
+ * own. `name` is the module's export, and names the wrapper too. A screen whose code is
+ * already here is built at once: a Suspense placeholder, even one shown for a moment, holds
+ * back what is later revealed in its place for React's 300 ms reveal throttle.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
 ): ComponentType<P> & { load: () => Promise<ComponentType<P>> } {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        // A failed fetch ahead of time leaves the opening to fetch again.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const Loaded = lazy(async () => ({ default: await loadOnce() }));
   function Page(props: P) {
+    // Chosen once per mount: switching from the placeholder's tree to the bare screen would
+    // build the screen anew.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<RouteLoading label={S.maybeOf()?.a11y_loading} />}>
         <Loaded {...props} />
@@ -27,7 +44,7 @@ export function lazyPage<P extends object>(
     );
   }
   Page.displayName = name;
-  Page.load = load;
+  Page.load = loadOnce;
   return Page;
 }
 

@@ -3,6 +3,7 @@ import { Urls } from '../../constants/url';
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import type { EcgReport } from '../../models/json_bean/health/ecg_report';
+import { loadApi } from '../../http/load_api';
 import { useNavigator } from '../../platform/navigator';
 import { UserInfo } from '../../providers/user_info';
 import { useWatch } from '../../providers/app_state_scope';
@@ -30,7 +31,7 @@ export interface HomeV2Props {
 }
 
 // The REST client loads on demand, so the first screen does not carry it.
-const noticeFromServer = async () => (await import('../../http/api')).Api.system.getHomeNotice();
+const noticeFromServer = async () => (await loadApi()).Api.system.getHomeNotice();
 
 const topInset = 'env(safe-area-inset-top, 0px)';
 const bottomInset = 'env(safe-area-inset-bottom, 0px)';

@@ -13,6 +13,7 @@ import { useAppTheme } from '../../theme';
 import { ChangeNotifier, useNotifier } from '../../utils/change_notifier';
 import { H, PrefKeys } from '../../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig } from '../../utils/helper_dialogs';
+import { loadApi } from '../../http/load_api';
 import { logger } from '../../utils/logger';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { runUpdateCheck } from '../../utils/update_hook';
@@ -107,7 +108,7 @@ export class _MainHomePageState extends ChangeNotifier {
     let api: typeof import('../../http/api');
     try {
       // The REST client loads on demand, off the first screen's bundle.
-      api = await import('../../http/api');
+      api = await loadApi();
     } catch (e) {
       logger.e('the REST client could not be loaded', e);
       return;
