@@ -13,13 +13,11 @@ import { FileOpenerPackageInstaller } from './package_installer';
 import { SystemUrlOpener } from './url_opener';
 import { CapacitorStatusBar } from './status_bar';
 import { KeepAwakeWakeLock } from './wake_lock';
-import { IframeWebViewHost } from './web_view_iframe';
-import { NativeWebViewHost } from './web_view_native';
 import { Capacitor } from '@capacitor/core';
 import { WebMediaPicker } from './media_picker_web';
-import { WebQrScanner } from './qr_scanner_web';
 import { WsMessagingClient } from './messaging_ws';
-import { WebAudio } from './audio_web';
+import { LazyWebViewHost, lazyAdapter } from './lazy_adapter';
+import type { AudioFacility, QrScanner } from './media';
 
 /** What the adapters take from the app: its build settings and the signed-in token. */
 export interface PlatformSettings {
@@ -56,13 +54,19 @@ export function productionPlatform(app: PlatformSettings): Platform {
     ble: app.bleCentral === 'native' ? new LazyCapacitorCentral() : new LazySimulatedCentral(),
     // On phones the service's pages come from its own origin into the native in-app browser; a
     // browser frames them through the app's own origin.
-    webView: Capacitor.isNativePlatform()
-      ? new NativeWebViewHost(app.h5Endpoint, openOutside)
-      : new IframeWebViewHost(app.h5Endpoint, openOutside),
+    webView: new LazyWebViewHost(() =>
+      Capacitor.isNativePlatform()
+        ? import('./web_view_native').then((m) => new m.NativeWebViewHost(app.h5Endpoint, openOutside))
+        : import('./web_view_iframe').then((m) => new m.IframeWebViewHost(app.h5Endpoint, openOutside)),
+    ),
     messaging: new WsMessagingClient({ endpoint: app.imEndpoint, token: app.token }),
     mediaPicker: new WebMediaPicker(),
-    qrScanner: new WebQrScanner(),
-    audio: new WebAudio(),
+    // The web view, the QR scanner and the audio load with the first screen that uses them.
+    qrScanner: lazyAdapter<QrScanner>(() => import('./qr_scanner_web').then((m) => new m.WebQrScanner()), { start: true, decodeImage: true }),
+    audio: lazyAdapter<AudioFacility>(
+      () => import('./audio_web').then((m) => new m.WebAudio()),
+      { requestPermission: true, openRecorder: true, closeRecorder: true, startRecording: true, stopRecording: true, play: true, stopPlaying: true },
+    ),
     packageInstaller: new FileOpenerPackageInstaller(),
     statusBar: new CapacitorStatusBar(),
   };

@@ -1,6 +1,4 @@
 import axios from 'axios';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { CSSProperties, ReactNode } from 'react';
 import type { YYDialog } from '../custom_dialog';
 import { topLevelErrorHandler } from '../error_handler';
@@ -15,6 +13,7 @@ import { ChangeNotifier, useNotifier } from './change_notifier';
 import { H } from './helper';
 import { ButtonConfig, CustomButtonStyle } from './helper_dialogs';
 import { logger } from './logger';
+import { md5Hex } from './md5_hex';
 
 /** What one update dialog shows. */
 export enum _Status {
@@ -40,7 +39,7 @@ export async function packageMatches(expectedMd5: string | undefined): Promise<b
   const dir = platform().tempDir;
   const stat = await dir.stat(updatePackageFile);
   if (stat?.type !== 'file') return false;
-  const digest = bytesToHex(md5(await dir.readFile(updatePackageFile))).toUpperCase();
+  const digest = await md5Hex(await dir.readFile(updatePackageFile));
   return digest === expectedMd5.trim().toUpperCase();
 }
 

@@ -4,6 +4,7 @@ import { Urls } from '../../constants/url';
 import { CheckUpdateResp } from '../../models/json_bean/system/check_update';
 import { StorageConfigResp } from '../../models/json_bean/system/storage_config_resp';
 import { platform } from '../../platform/registry';
+import { md5Hex } from '../../utils/md5_hex';
 import { _dio, _get, answerParser, isCommandSuccess, getStatusCodeFunc } from '../client';
 
 function isJsonAnswer(answer: AxiosResponse): boolean {
@@ -83,9 +84,7 @@ export class System {
     const existing = await dir.stat(updatePackageFile);
     if (existing?.type === 'file') {
       if (expectedMd5 != null) {
-        // The hash code comes with the first check of a downloaded package, not with the REST client.
-        const [{ md5 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]);
-        const digest = bytesToHex(md5(await dir.readFile(updatePackageFile))).toUpperCase();
+        const digest = await md5Hex(await dir.readFile(updatePackageFile));
         if (digest === expectedMd5.toUpperCase()) return undefined;
       } else {
         await dir.delete(updatePackageFile);
