@@ -79,6 +79,17 @@ describe('ReportCard links', () => {
     expect(document.querySelector('[data-power="d"] [data-heart]')).not.toBeNull();
     expect(document.querySelector('[data-power="x"] [data-heart]')).toBeNull();
   });
+
+  it.each([
+    ['a report without index records', EcgReport.fromJson({ ecg_key: 'k', created_time: '2024-03-05T08:30:00' })],
+    ['no report', undefined],
+  ])('with %s each ring is named with the 0 it shows', (_name, r) => {
+    mount(r);
+    for (const ring of document.querySelectorAll('[data-power]')) {
+      expect(ring.textContent).toMatch(/^0/);
+      expect(ring.getAttribute('aria-label')).toMatch(/^0 /);
+    }
+  });
 });
 
 describe('PowerItem animation', () => {

@@ -189,8 +189,8 @@ export function PowerItem({ code, label, createdTime, picture, power, labelAlign
     <div
       role="button"
       tabIndex={0}
-      // Read in the order shown: the score, then the index's name.
-      aria-label={power?.score !== undefined ? S.current.a11y_ring(label, Math.round(a * score)) : label}
+      // Read in the order shown: the number (0 without a score), then the index's name.
+      aria-label={S.current.a11y_ring(label, Math.round(a * score))}
       data-power={code}
       onClick={open}
       onKeyDown={onPressKeys(open)}

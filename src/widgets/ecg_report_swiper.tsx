@@ -1,5 +1,7 @@
-import { Suspense, lazy, memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { px, sp, w } from '../extensions/size_extension';
+import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaOptionsType } from 'embla-carousel';
+import { Suspense, lazy, memo, useEffect, useRef, useState } from 'react';
+import { px, sp, sw, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
 import type { EcgReport } from '../models/json_bean/health/ecg_report';
 import { assetUrl } from '../r';
@@ -8,7 +10,7 @@ import { useNotifier } from '../utils/change_notifier';
 import { H } from '../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig } from '../utils/helper_dialogs';
 import { ReportCard } from './ecg_report_card';
-import { EcgReportSwiperState, viewportFraction, type EcgItemArg, type ReportFetcher } from './ecg_report_swiper_state';
+import { EcgReportSwiperState, viewportFraction, type ReportFetcher } from './ecg_report_swiper_state';
 import { VisibilityDetector } from './visibility_detector';
 
 // The details (and their HTML sanitiser) load when first unfolded, off the first screen's bundle.
@@ -28,83 +30,80 @@ function showRetryDialog(retry: () => void): void {
   });
 }
 
-const easeIn = (t: number) => t * t * t;
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
+/** The library measures with these; a document without them (jsdom) lays out nothing to page by. */
+const laysOut = (): boolean => typeof ResizeObserver !== 'undefined' && typeof IntersectionObserver !== 'undefined';
 
-/** Drives the page position: drags, flings and chevron taps. Pages are laid out in reverse. */
+/** The library's scroll pace for a chevron tap: about 200 ms from one card to the next. */
+const chevronDuration = 18;
+
+const carouselOptions: EmblaOptionsType = {
+  // Page 0 stands at the right; older pages come in from the left.
+  direction: 'rtl',
+  align: 'center',
+  // Every card rests centred, the first and the last too, with a strip of each neighbour showing.
+  containScroll: false,
+  duration: chevronDuration,
+  // New pages join the library while the carousel rests (see `usePager`), never mid-swipe.
+  watchSlides: false,
+};
+
+/**
+ * Swipes, flings and chevron taps on the carousel library; the state follows the library's
+ * position in pages from the newest. Pages appended while the user swipes are handed to the
+ * library once it rests: taking them in mid-swipe would cut the swipe short.
+ */
 function usePager(state: EcgReportSwiperState) {
-  const frame = useRef(0);
-  const drag = useRef<{ id: number; x: number; pos: number; lastX: number; lastT: number; v: number; moved: boolean } | undefined>(undefined);
-  const suppressClick = useRef(false);
+  const [viewportRef, api] = useEmblaCarousel(carouselOptions);
+  const takeNewPages = useRef(() => {});
 
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-
-  const last = () => Math.max(0, state.entries.length - 1);
-  const clamp = (p: number) => Math.min(last(), Math.max(0, p));
-
-  const animateTo = (target: number, ms: number, curve: (t: number) => number) => {
-    cancelAnimationFrame(frame.current);
-    const from = state.position ?? 0;
-    const to = clamp(target);
-    if (typeof requestAnimationFrame === 'undefined' || from === to) {
-      state.scrollTo(to);
-      return;
-    }
-    let start: number | undefined;
-    const step = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / ms);
-      state.scrollTo(t < 1 ? from + (to - from) * curve(t) : to);
-      if (t < 1) frame.current = requestAnimationFrame(step);
+  useEffect(() => {
+    if (!api) return;
+    let dragging = false;
+    let moving = false;
+    const position = () => {
+      const snaps = api.scrollSnapList().length;
+      if (snaps < 2) return 0;
+      return Math.min(snaps - 1, Math.max(0, api.scrollProgress() * (snaps - 1)));
     };
-    frame.current = requestAnimationFrame(step);
+    const sync = () => {
+      if (!dragging && !moving && api.slideNodes().length !== api.containerNode().children.length) api.reInit();
+    };
+    const onScroll = () => {
+      moving = true;
+      state.scrollTo(position());
+    };
+    const onSettle = () => {
+      moving = false;
+      state.scrollTo(api.selectedScrollSnap());
+      sync();
+    };
+    const onPointerDown = () => {
+      dragging = true;
+    };
+    const onPointerUp = () => {
+      dragging = false;
+      sync();
+    };
+    api.on('scroll', onScroll).on('settle', onSettle).on('pointerDown', onPointerDown).on('pointerUp', onPointerUp);
+    takeNewPages.current = sync;
+    sync();
+    return () => {
+      takeNewPages.current = () => {};
+      api.off('scroll', onScroll).off('settle', onSettle).off('pointerDown', onPointerDown).off('pointerUp', onPointerUp);
+    };
+  }, [api, state]);
+
+  // Pages appended while the carousel rests join once they are in the document.
+  useEffect(() => takeNewPages.current());
+
+  const step = (by: 1 | -1) => {
+    const target = Math.round(state.position ?? 0) + by;
+    if (api) api.scrollTo(target);
+    else state.scrollTo(Math.min(state.entries.length - 1, Math.max(0, target)));
   };
 
-  const pageWidth = (el: HTMLElement) => el.clientWidth * viewportFraction;
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!e.isPrimary || state.entries.length === 0 || pageWidth(e.currentTarget) === 0) return;
-    cancelAnimationFrame(frame.current);
-    drag.current = { id: e.pointerId, x: e.clientX, pos: state.position ?? 0, lastX: e.clientX, lastT: e.timeStamp, v: 0, moved: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    if (!d.moved) {
-      if (Math.abs(dx) < 8) return;
-      d.moved = true;
-      // Captured only once it is a drag, so a tap still reaches the card below.
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    const width = pageWidth(e.currentTarget);
-    const dt = e.timeStamp - d.lastT;
-    if (dt > 0) d.v = (e.clientX - d.lastX) / width / (dt / 1000);
-    d.lastX = e.clientX;
-    d.lastT = e.timeStamp;
-    // Dragging to the right brings in the older pages from the left.
-    state.scrollTo(clamp(d.pos + dx / width));
-  };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = undefined;
-    if (!d.moved) return;
-    suppressClick.current = true;
-    setTimeout(() => (suppressClick.current = false), 0);
-    const pos = state.position ?? 0;
-    const target = d.v > 0.4 ? Math.ceil(pos) : d.v < -0.4 ? Math.floor(pos) : Math.round(pos);
-    animateTo(target, 300, easeOut);
-  };
-  const onClickCapture = (e: ReactMouseEvent) => {
-    if (suppressClick.current) {
-      e.stopPropagation();
-      e.preventDefault();
-    }
-  };
-  const step = (by: 1 | -1) => animateTo(Math.round(state.position ?? 0) + by, 200, easeIn);
-
-  return { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd, onClickCapture, step };
+  // Without layout the library is not started: the chevrons move the state directly.
+  return { viewportRef: laysOut() ? viewportRef : undefined, step };
 }
 
 function EmptyView() {
@@ -129,28 +128,42 @@ function EmptyView() {
   );
 }
 
-function Page({ entry, index, position }: { entry: EcgItemArg; index: number; position: number }) {
-  const d = entry.distance;
-  const style: CSSProperties = {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: `${((1 - viewportFraction) / 2) * 100}%`,
-    width: `${viewportFraction * 100}%`,
-    // Page 0 stands at the right; older pages come in from the left.
-    transform: `translateX(${(position - index) * 100}%)`,
-    display: 'flex',
-    justifyContent: 'center',
-  };
+/**
+ * One page: a slide of the library. Only pages that show on screen hold their card; the others
+ * stay empty boxes that keep the track's width, so a long chain costs no card it does not show.
+ */
+/**
+ * A page's width in whole pixels: the library measures pages in whole pixels, and a fractional
+ * width would leave every page resting up to a pixel off centre.
+ */
+const pageWidth = () => Math.round(sw(viewportFraction));
+
+interface PageProps {
+  index: number;
+  report: EcgReport | undefined;
+  distance: number;
+  built: boolean;
+  current: boolean;
+}
+
+const Page = memo(function Page({ index, report, distance, built, current }: PageProps) {
   return (
     // Off-screen pages take no focus and no tap: only the shown card is live.
-    <div style={style} data-page={index} aria-hidden={index !== Math.round(position) || undefined} inert={index !== Math.round(position) || undefined}>
-      <div style={{ transform: `scale(${1 - 0.03 * d})`, opacity: 1 - 0.73 * d }}>
-        <ReportCard report={entry.report} />
-      </div>
+    <div
+      data-page={index}
+      dir="ltr"
+      aria-hidden={!current || undefined}
+      inert={!current || undefined}
+      style={{ flex: `0 0 ${pageWidth()}px`, minWidth: 0, height: '100%', display: 'flex', justifyContent: 'center' }}
+    >
+      {built && (
+        <div style={{ transform: `scale(${1 - 0.03 * distance})`, opacity: 1 - 0.73 * distance }}>
+          <ReportCard report={report} />
+        </div>
+      )}
     </div>
   );
-}
+});
 
 function Chevron({ side, onTap }: { side: 'left' | 'right'; onTap: () => void }) {
   // The left button leads to older reports and points right; the right one the other way.
@@ -227,7 +240,7 @@ export const EcgReportSwiper = memo(function EcgReportSwiper({ onReport, fetchRe
     };
   }, [state]);
 
-  const position = state.position ?? 0;
+  const current = Math.round(state.position ?? 0);
   const empty = state.entries.length === 0;
   return (
     <VisibilityDetector detectorKey={ecgReportSwiperKey} onVisibilityChanged={(f) => state.onVisibilityChanged(f)}>
@@ -238,16 +251,14 @@ export const EcgReportSwiper = memo(function EcgReportSwiper({ onReport, fetchRe
           <>
             <div
               data-pages
-              onPointerDown={pager.onPointerDown}
-              onPointerMove={pager.onPointerMove}
-              onPointerUp={pager.onPointerUp}
-              onPointerCancel={pager.onPointerCancel}
-              onClickCapture={pager.onClickCapture}
-              // A mouse drag over a picture would start the browser's own image drag.
-              onDragStart={(e) => e.preventDefault()}
-              style={{ position: 'relative', height: w(443), overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+              ref={pager.viewportRef}
+              style={{ position: 'relative', height: w(443), overflow: 'hidden', touchAction: 'pan-y pinch-zoom', userSelect: 'none' }}
             >
-              {state.entries.map((entry, i) => (state.isPageBuilt(i) ? <Page key={i} entry={entry} index={i} position={position} /> : null))}
+              <div data-track dir="rtl" style={{ display: 'flex', height: '100%' }}>
+                {state.entries.map((entry, i) => (
+                  <Page key={i} index={i} report={entry.report} distance={entry.distance} built={state.isPageBuilt(i)} current={i === current} />
+                ))}
+              </div>
               {state.showOlderChevron && <Chevron side="left" onTap={() => pager.step(1)} />}
               {state.showNewerChevron && <Chevron side="right" onTap={() => pager.step(-1)} />}
             </div>

@@ -1,0 +1,197 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertReport, newEcgKey, reportFromFile, type EcgRow } from '../sandbox/server/api/ecg_analysis';
+import { storageBuckets } from '../sandbox/server/api/storage';
+import { localDateTimeMs } from '../sandbox/server/api/time';
+import { demoUser } from '../sandbox/server/seed';
+import { newSession, type ProfileRow } from '../sandbox/server/users';
+import { expectAccessible, openApp, startApp, type AppUnderTest } from './support';
+
+// The report carousel swiped by finger and mouse in the built app: it always comes to rest on a
+// card, also after the profile screen was opened over the home screen and closed again, and the
+// older reports of the chain come in as the person pages back.
+
+let app: AppUnderTest;
+let user: ProfileRow;
+const shots = 'test-results/report_carousel';
+const HOUR = 60 * 60_000;
+
+beforeAll(async () => {
+  app = await startApp();
+  mkdirSync(shots, { recursive: true });
+  user = app.sandbox.db.prepare('SELECT * FROM users WHERE uuid = ?').get(demoUser.uuid) as ProfileRow;
+  // Twelve reports of the last day on top of the demo's four: a chain long enough to page in.
+  const db = app.sandbox.db;
+  const ecg = db.prepare(
+    'INSERT INTO ecgs (user_id, ecg_key, object_key, channel, bucket, measure_time, uploaded_at, registered_at, status, due_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
+  );
+  for (let i = 12; i > 0; i--) {
+    const at = Date.now() - i * HOUR;
+    const r = ecg.run(user.id, newEcgKey(), `ecg/${newEcgKey()}.qov`, 'aliyun', storageBuckets.aliyun, localDateTimeMs(at), at, at, at);
+    const row = db.prepare('SELECT * FROM ecgs WHERE id = ?').get(r.lastInsertRowid) as EcgRow;
+    insertReport(db, row, (preKey) => reportFromFile(row, user, undefined, preKey), [], at);
+  }
+});
+afterAll(() => app?.close());
+
+/** The report keys in chain order, newest first, as the carousel walks them by "pre_key". */
+function chain(): string[] {
+  const rows = app.sandbox.db.prepare('SELECT ecg_key, pre_key FROM ecg_reports WHERE user_id = ?').all(user.id) as { ecg_key: string; pre_key: string | null }[];
+  const byKey = new Map(rows.map((r) => [r.ecg_key, r.pre_key]));
+  const pointedAt = new Set(rows.map((r) => r.pre_key));
+  let key: string | null | undefined = rows.find((r) => !pointedAt.has(r.ecg_key))?.ecg_key;
+  const out: string[] = [];
+  while (key) {
+    out.push(key);
+    key = byKey.get(key);
+  }
+  return out;
+}
+
+interface Rest {
+  /** The page nearest the middle once the track stopped moving. */
+  index: number;
+  key: string | null;
+  /** Its card's left edge minus where a centred card's left edge is, in CSS pixels. */
+  offset: number;
+  /** Whether that page is the live one (the others are inert). */
+  live: boolean;
+  pages: number;
+  cards: number;
+}
+
+/** Waits until the carousel's track has not moved for a dozen frames, then says where it rests. */
+async function rest(page: Page): Promise<Rest> {
+  return page.evaluate(async () => {
+    const viewport = document.querySelector('[data-ecg-report-swiper] [data-pages]')!;
+    const track = viewport.querySelector<HTMLElement>('[data-track]')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    let last = NaN;
+    let still = 0;
+    const t0 = performance.now();
+    while (still < 12 && performance.now() - t0 < 10_000) {
+      await frame();
+      const x = track.getBoundingClientRect().left;
+      if (x === last) still++;
+      else [still, last] = [0, x];
+    }
+    const box = viewport.getBoundingClientRect();
+    const mid = box.left + box.width / 2;
+    let best: HTMLElement | undefined;
+    let bestD = Infinity;
+    for (const slide of track.children as HTMLCollectionOf<HTMLElement>) {
+      const r = slide.getBoundingClientRect();
+      const d = Math.abs(r.left + r.width / 2 - mid);
+      if (d < bestD) [best, bestD] = [slide, d];
+    }
+    const card = best!.querySelector('[data-report-card]');
+    const cardBox = (card ?? best!).getBoundingClientRect();
+    return {
+      index: Number(best!.dataset.page),
+      key: card?.getAttribute('data-report-card') ?? null,
+      offset: cardBox.left - (box.left + (box.width - cardBox.width) / 2),
+      live: !best!.hasAttribute('inert'),
+      pages: track.children.length,
+      cards: viewport.querySelectorAll('[data-report-card]').length,
+    };
+  });
+}
+
+/** A finger drag across the cards by `dx` pixels; `slow` lets it stop still before lifting. */
+async function fingerDrag(page: Page, dx: number, slow = false) {
+  const box = (await page.locator('[data-ecg-report-swiper] [data-pages]').boundingBox())!;
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + box.height * 0.7;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', [{ x: x + (dx * i) / steps, y }]);
+    // A slow drag: the finger's speed, not a wait for the app.
+    if (slow) await page.waitForTimeout(25);
+  }
+  if (slow) await page.waitForTimeout(250);
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+async function mouseDrag(page: Page, dx: number) {
+  const box = (await page.locator('[data-ecg-report-swiper] [data-pages]').boundingBox())!;
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + box.height * 0.7;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function expectRestOn(page: Page, index: number, keys: string[]): Promise<Rest> {
+  const r = await rest(page);
+  expect({ index: r.index, key: r.key, live: r.live }).toEqual({ index, key: keys[index], live: true });
+  expect(Math.abs(r.offset)).toBeLessThan(0.5);
+  return r;
+}
+
+describe('report carousel', () => {
+  it('rests on a card after every swipe, before and after a visit to the profile, and pages older reports in', async () => {
+    const keys = chain();
+    expect(keys).toHaveLength(16);
+    const page = await openApp(app, {
+      token: newSession(app.sandbox.db, user.id),
+      userType: 1,
+      context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    });
+    await page.waitForSelector('[data-testid="home_v2"] [data-ecg-report-swiper] [data-page="0"] [data-report-card]', { timeout: 15_000 });
+    const first = await expectRestOn(page, 0, keys);
+    // The newest, its neighbour, and one placeholder waiting to load.
+    expect(first.pages).toBe(3);
+
+    // Finger swipes to the right bring the older reports in from the left; a mouse drag too.
+    await fingerDrag(page, 200);
+    await expectRestOn(page, 1, keys);
+    await fingerDrag(page, 160);
+    await expectRestOn(page, 2, keys);
+    await mouseDrag(page, 200);
+    await expectRestOn(page, 3, keys);
+    // A slow drag under half a card goes back; one past half goes on.
+    await fingerDrag(page, 110, true);
+    await expectRestOn(page, 3, keys);
+    await fingerDrag(page, 220, true);
+    await expectRestOn(page, 4, keys);
+    await page.screenshot({ path: `${shots}/before_profile.png` });
+
+    // Home, then the profile over it from the drawer, and back.
+    await page.mouse.move(5, 420);
+    await page.mouse.down();
+    await page.mouse.move(60, 420, { steps: 5 });
+    await page.mouse.move(150, 420, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId('drawer_profile').click();
+    await page.waitForSelector('[data-route="/setting/profile"] [data-screen="profile"]');
+    await page.locator('[data-route="/setting/profile"] button[aria-label]').first().click();
+    await page.waitForSelector('[data-route="/setting/profile"]', { state: 'detached' });
+    await expectRestOn(page, 4, keys);
+
+    // Swipes after the return rest on cards too, and keep paging in older reports.
+    await fingerDrag(page, 200);
+    await expectRestOn(page, 5, keys);
+    await fingerDrag(page, -200);
+    await expectRestOn(page, 4, keys);
+    for (let i = 5; i <= 9; i++) {
+      await fingerDrag(page, 180);
+      await expectRestOn(page, i, keys);
+    }
+    await fingerDrag(page, 90, true);
+    const last = await expectRestOn(page, 9, keys);
+    expect(last.pages).toBeGreaterThanOrEqual(11);
+    // Only the cards that show a strip on screen are drawn, however long the chain grew.
+    expect(last.cards).toBeLessThanOrEqual(3);
+
+    await page.waitForTimeout(1700); // the rings finish counting up
+    await page.screenshot({ path: `${shots}/after_profile.png` });
+    await expectAccessible(page, 'report carousel after the profile');
+    await page.context().close();
+  });
+});
