@@ -143,7 +143,7 @@ describe('report carousel', () => {
       userType: 1,
       context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
     });
-    await page.waitForSelector('[data-testid="home_v2"] [data-ecg-report-swiper] [data-page="0"] [data-report-card]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="home_v2"] [data-ecg-report-swiper] [data-pages][data-swipeable] [data-page="0"] [data-report-card]', { timeout: 15_000 });
     const first = await expectRestOn(page, 0, keys);
     // The newest, its neighbour, and one placeholder waiting to load.
     expect(first.pages).toBe(3);

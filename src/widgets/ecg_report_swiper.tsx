@@ -1,5 +1,4 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import type { EmblaOptionsType } from 'embla-carousel';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { Suspense, lazy, memo, useEffect, useRef, useState } from 'react';
 import { px, sp, sw, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
@@ -33,7 +32,7 @@ function showRetryDialog(retry: () => void): void {
 /** The library measures with these; a document without them (jsdom) lays out nothing to page by. */
 const laysOut = (): boolean => typeof ResizeObserver !== 'undefined' && typeof IntersectionObserver !== 'undefined';
 
-/** The library's scroll pace for a chevron tap: about 200 ms from one card to the next. */
+/** The library's scroll pace for a chevron tap: a quarter second to within a few pixels, no overshoot. */
 const chevronDuration = 18;
 
 const carouselOptions: EmblaOptionsType = {
@@ -47,14 +46,53 @@ const carouselOptions: EmblaOptionsType = {
   watchSlides: false,
 };
 
+type Embla = typeof import('embla-carousel').default;
+let emblaModule: Promise<Embla> | undefined;
+/**
+ * The library loads with the first card, not with the home screen's code; a failed load is
+ * tried again by the next carousel.
+ */
+function loadEmbla(): Promise<Embla> {
+  emblaModule ??= import('embla-carousel').then(
+    (m) => m.default,
+    (e: unknown) => {
+      emblaModule = undefined;
+      throw e;
+    },
+  );
+  return emblaModule;
+}
+
 /**
  * Swipes, flings and chevron taps on the carousel library; the state follows the library's
  * position in pages from the newest. Pages appended while the user swipes are handed to the
- * library once it rests: taking them in mid-swipe would cut the swipe short.
+ * library once it rests: taking them in mid-swipe would cut the swipe short. Until the library
+ * has loaded (or where it cannot), the cards show and the chevrons move the state directly.
  */
 function usePager(state: EcgReportSwiperState) {
-  const [viewportRef, api] = useEmblaCarousel(carouselOptions);
+  const [viewport, viewportRef] = useState<HTMLDivElement | null>(null);
+  const [api, setApi] = useState<EmblaCarouselType>();
   const takeNewPages = useRef(() => {});
+
+  useEffect(() => {
+    if (!viewport || !laysOut()) return;
+    let live = true;
+    let made: EmblaCarouselType | undefined;
+    loadEmbla().then(
+      (Embla) => {
+        if (!live) return;
+        made = Embla(viewport, { ...carouselOptions, startIndex: Math.round(state.position ?? 0) });
+        setApi(made);
+      },
+      // Offline before the code came: the cards stay, the chevrons still page.
+      () => {},
+    );
+    return () => {
+      live = false;
+      made?.destroy();
+      setApi(undefined);
+    };
+  }, [viewport, state]);
 
   useEffect(() => {
     if (!api) return;
@@ -102,8 +140,7 @@ function usePager(state: EcgReportSwiperState) {
     else state.scrollTo(Math.min(state.entries.length - 1, Math.max(0, target)));
   };
 
-  // Without layout the library is not started: the chevrons move the state directly.
-  return { viewportRef: laysOut() ? viewportRef : undefined, step };
+  return { viewportRef, step, swipeable: api !== undefined };
 }
 
 function EmptyView() {
@@ -251,6 +288,8 @@ export const EcgReportSwiper = memo(function EcgReportSwiper({ onReport, fetchRe
           <>
             <div
               data-pages
+              // Set once swipes move the cards (the library has loaded).
+              data-swipeable={pager.swipeable || undefined}
               ref={pager.viewportRef}
               style={{ position: 'relative', height: w(443), overflow: 'hidden', touchAction: 'pan-y pinch-zoom', userSelect: 'none' }}
             >
