@@ -4,7 +4,7 @@
 //             the route-definition helper
 //   views     src/widgets/, src/custom_dialog/    shared views
 //   screens   src/pages/
-//   app       app, root, main, the route table, app-wide lifecycle and error hooks
+//   app       app, root, main, the dialogs' views installed at start-up, the route table, app-wide lifecycle
 // A lower layer never imports a higher one. Tests may import anything.
 // Checked by `npm run layers` (part of `npm test`); violations that are still in the code are in
 // .dependency-cruiser-known-violations.json, regenerated with `npm run layers:baseline`.
@@ -18,7 +18,7 @@ const core =
   '|^src/(config|r|theme|routers_base|error_handler)\\.tsx?$';
 const views = '^src/(widgets|custom_dialog)/';
 const screens = '^src/pages/';
-const app = '^src/(app|app_platform|root|main|routers|app_lifecycle)\\.tsx?$';
+const app = '^src/(app|app_platform|app_dialogs|root|main|routers|app_lifecycle)\\.tsx?$';
 // The simulated adapters that run the sandbox's own stand-ins (see the rules below).
 const simulatedAdapters = '^src/platform/(ble_simulated|messaging_twin)\\.ts$';
 

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { settings } from './config';
 import { installGlobalErrorHooks, onFrameworkError } from './error_handler';
 import { appPlatform } from './app_platform';
+import { installAppDialogs } from './app_dialogs';
 import { platform, setPlatform, type Platform } from './platform/registry';
 import { preloadFirstScreen } from './app';
 import { RestartableRoot } from './root';
@@ -36,6 +37,7 @@ function afterFirstScreen(run: () => void): void {
 export async function main(p: Platform = appPlatform(), container = document.getElementById('root')!): Promise<void> {
   setPlatform(p);
   installGlobalErrorHooks();
+  installAppDialogs();
   setLogContext(() => ({
     userId: H.instance.userId,
     userName: H.instance.userName,

@@ -6,6 +6,7 @@ import { S } from '../../src/generated/l10n';
 import { CommonPagesRouter } from '../../src/pages/common_pages_router';
 import { Navigator, NavigatorView, navigatorKey } from '../../src/platform/navigator';
 import { appPlatform } from '../../src/app_platform';
+import { installAppDialogs } from '../../src/app_dialogs';
 import { setPlatform } from '../../src/platform/registry';
 import { AppSettings } from '../../src/providers/app_settings';
 import { StateScope, StateScopeProvider, setCurrentStateScope } from '../../src/providers/app_state_scope';
@@ -32,6 +33,7 @@ function Home() {
 }
 
 setPlatform(appPlatform());
+installAppDialogs();
 await H.instance.initSharedPreference();
 await S.load(Constants.currentLocale);
 // The app's state holders, as the root provides them; the settings read the stored time format.

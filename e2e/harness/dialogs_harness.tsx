@@ -5,6 +5,7 @@ import { Constants } from '../../src/constants/constants';
 import { S } from '../../src/generated/l10n';
 import { Navigator, NavigatorView, Route } from '../../src/platform/navigator';
 import { appPlatform } from '../../src/app_platform';
+import { installAppDialogs } from '../../src/app_dialogs';
 import { SearchPage } from '../../src/pages/common_pages/search';
 import { setPlatform } from '../../src/platform/registry';
 import { H } from '../../src/utils/helper';
@@ -52,6 +53,7 @@ function Screen() {
 }
 
 setPlatform(appPlatform());
+installAppDialogs();
 await H.instance.initSharedPreference();
 await S.load(Constants.currentLocale);
 const navigator = new Navigator({ home: () => <Screen /> });

@@ -8,6 +8,7 @@ import {
   showDefaultDialog,
   showDialog,
   showDialogWithCloudBG,
+  showRecordList,
   showTimePicker,
 } from './helper_dialogs';
 import type { BuildContext } from './helper_dialogs';
@@ -297,8 +298,7 @@ export class H {
    * them in the record dialog; returns at once. A failure is left to the top-level handler.
    */
   static showRecordList(context: unknown, end: string, start: string): void {
-    // The picker and the REST client load on demand, off the first screen's bundle.
-    void import('../widgets/record_picker').then((m) => m.startRecordList(context, end, start));
+    showRecordList(context, end, start);
   }
 
   /** The 128-bit Bluetooth UUID of a 16-bit id (on the Bluetooth base UUID). */

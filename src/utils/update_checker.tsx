@@ -1,6 +1,5 @@
 import axios from 'axios';
 import type { CSSProperties, ReactNode } from 'react';
-import type { YYDialog } from '../custom_dialog';
 import { topLevelErrorHandler } from '../error_handler';
 import { px, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
@@ -11,7 +10,7 @@ import type { PackageInfo } from '../platform/device';
 import { platform } from '../platform/registry';
 import { ChangeNotifier, useNotifier } from './change_notifier';
 import { H } from './helper';
-import { ButtonConfig, CustomButtonStyle } from './helper_dialogs';
+import { ButtonConfig, CustomButtonStyle, type ShownDialog } from './helper_dialogs';
 import { logger } from './logger';
 import { md5Hex } from './md5_hex';
 
@@ -79,7 +78,7 @@ function startDownload(url: string, expectedMd5: string | undefined): DownloadJo
 export class UpdateCheckState extends ChangeNotifier {
   status: _Status = _Status.none;
   progress = 0;
-  dialog: YYDialog | undefined;
+  dialog: ShownDialog | undefined;
   cancelToken: AbortController | undefined;
   /**
    * What failed, shown by the failed state: the download (or its check), the installer, or the

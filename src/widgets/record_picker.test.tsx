@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
-import type { YYDialog } from '../custom_dialog';
 import { BrowserParams } from '../models/browser_params';
 import { RecordListResp } from '../models/json_bean/health/record_list';
 import { installFakePlatform } from '../platform/fakes';
 import { Navigator, NavigatorView, Route, navigatorKey } from '../platform/navigator';
 import { H } from '../utils/helper';
+import type { ShownDialog } from '../utils/helper_dialogs';
 import { SimpleThrottle } from '../utils/simple_throttle';
 import { RecordInfo, RecordPickerState, showRecordList } from './record_picker';
 
@@ -38,7 +38,7 @@ const records = [
 ];
 const viewButton = () => screen.getByText(S.current.button_check).closest('button')!;
 const open = async (json: unknown) => {
-  let dialog: YYDialog | undefined;
+  let dialog: ShownDialog | undefined;
   await act(async () => {
     dialog = await showRecordList(undefined, '2024-03-31T00:00:00.000', '2024-03-01T00:00:00.000', answer(json));
   });

@@ -6,12 +6,11 @@ import { topLevelErrorHandler } from '../error_handler';
 import { Api } from '../http/api';
 import type { RecordListResp } from '../models/json_bean/health/record_list';
 import { browserPath } from '../constants/routes';
-import type { YYDialog } from '../custom_dialog';
 import { navigatorKey, useNavigator } from '../platform/navigator';
 import { useAppTheme } from '../theme';
 import { ChangeNotifier, useNotifier } from '../utils/change_notifier';
 import { H } from '../utils/helper';
-import { ButtonConfig, CustomButtonStyle, type BuildContext } from '../utils/helper_dialogs';
+import { ButtonConfig, CustomButtonStyle, type BuildContext, type ShownDialog } from '../utils/helper_dialogs';
 import { parseReportTime } from './ecg_report_card';
 
 /** One row of the picker: the ECG id and the record's creation time as the server wrote it. */
@@ -51,10 +50,10 @@ export async function showRecordList(
   end: string,
   start: string,
   recordList: RecordListFetcher = fromServer,
-): Promise<YYDialog | undefined> {
+): Promise<ShownDialog | undefined> {
   const items = await fetchRecordItems(end, start, recordList);
   if (!items) return undefined;
-  const holder: { dialog?: YYDialog } = {};
+  const holder: { dialog?: ShownDialog } = {};
   const dialog = H.showDialog({
     title: S.current.record_picker_title,
     msg: <RecordPicker items={items} callback={() => holder.dialog?.dismiss()} />,

@@ -105,6 +105,8 @@ describe('DateRangePickerPage', () => {
     const query = () => screen.getByText('查询').closest('button')!;
     expect(query().disabled).toBe(true);
     fireEvent.click(screen.getByTestId('range-start'));
+    // The wheels load on first use.
+    await screen.findByText('请选择查询日期');
     fireEvent.click(screen.getAllByText('确定').at(-1)!);
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(query().disabled).toBe(false);

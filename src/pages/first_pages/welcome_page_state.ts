@@ -1,11 +1,10 @@
 import { createElement, lazy, Suspense } from 'react';
-import type { YYDialog } from '../../custom_dialog';
 import { w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import type { Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { H, PrefKeys } from '../../utils/helper';
-import { CustomButtonStyle, DialogButtonConfig } from '../../utils/helper_dialogs';
+import { CustomButtonStyle, DialogButtonConfig, type ShownDialog } from '../../utils/helper_dialogs';
 import { logger } from '../../utils/logger';
 import { FirstPagesRouter } from '../first_pages_router';
 
@@ -35,7 +34,7 @@ export class _WelcomePageState {
     });
   }
 
-  showLicenseDialog(): YYDialog {
+  showLicenseDialog(): ShownDialog {
     const s = S.current;
     return H.showDialog({
       title: s.license_title,

@@ -7,15 +7,14 @@ import { S } from '../../generated/l10n';
 import type { Navigator } from '../../platform/navigator';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { H } from '../../utils/helper';
-import { CustomButtonStyle, DialogButtonConfig, type ShowDialogOptions } from '../../utils/helper_dialogs';
+import { CustomButtonStyle, DialogButtonConfig, type ShowDialogOptions, type ShownDialog } from '../../utils/helper_dialogs';
 import { logger } from '../../utils/logger';
-import type { YYDialog } from '../../custom_dialog/yy_dialog';
 import type { ReactNode } from 'react';
 import { CommonPagesRouter } from '../common_pages_router';
 import { SettingPagesRouter } from '../setting_pages_router';
 
 export interface HealthManagerDialogs {
-  showDialog: (options: ShowDialogOptions) => YYDialog;
+  showDialog: (options: ShowDialogOptions) => ShownDialog;
   confirmSheet: (confirmText: string, content: string, title: string) => Promise<boolean | undefined>;
 }
 
@@ -80,9 +79,9 @@ export class _MyHealthManagerPageState extends ChangeNotifier {
   }
 
   /** The change dialog: scan a code or search a phone number. */
-  showChangeDialog(): YYDialog {
+  showChangeDialog(): ShownDialog {
     const s = S.current;
-    const dialog: YYDialog = this.dialogs.showDialog({
+    const dialog: ShownDialog = this.dialogs.showDialog({
       title: s.settings_my_health_manager_change_dialog_title,
       btnLayout: 'vertical',
       button: new DialogButtonConfig({
@@ -153,7 +152,7 @@ export class _HealthManagerSearchResultPageState {
 
   _onSearchSucceed(found: HealthManagerSearchResponse | undefined): void {
     const s = S.current;
-    const dialog: YYDialog = this.dialogs.showDialog({
+    const dialog: ShownDialog = this.dialogs.showDialog({
       title: s.health_manager_search_success_title,
       msg: this.successView(found),
       button: new DialogButtonConfig({ text: s.button_cancel, style: CustomButtonStyle.secondaryLight, autoDismiss: true, onTap: () => {} }),
@@ -187,7 +186,7 @@ export class _HealthManagerSearchResultPageState {
   private showFailure(error: unknown, title422: string) {
     logger.e('health manager search', error);
     const s = S.current;
-    const dialog: YYDialog = this.dialogs.showDialog({
+    const dialog: ShownDialog = this.dialogs.showDialog({
       title: is422(error) ? title422 : String(error),
       button: new DialogButtonConfig({
         text: s.button_close,

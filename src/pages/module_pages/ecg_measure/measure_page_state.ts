@@ -2,7 +2,6 @@ import { S } from '../../../generated/l10n';
 import { HomePagesRouter } from '../../home_pages_router';
 import { DioErrorEx } from '../../../http/dio_error';
 import type { AddECGResp } from '../../../models/json_bean/health/add_ecg';
-import type { YYDialog } from '../../../custom_dialog';
 import type { ECGReportStatusResp } from '../../../models/json_bean/health/ecg_report_status';
 import type { Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
@@ -13,7 +12,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { EcgAnalyses, addRetryKey, measureTimeOfCacheName, removeRetryKey } from '../../../utils/ecg_cache';
 import { MemoryFile, inspectEcgFile } from '../../../utils/ecg_file';
 import { H } from '../../../utils/helper';
-import { CustomButtonStyle, DialogButtonConfig } from '../../../utils/helper_dialogs';
+import { CustomButtonStyle, DialogButtonConfig, type ShownDialog } from '../../../utils/helper_dialogs';
 import { logger } from '../../../utils/logger';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
 import type { LiveTraceSource } from '../../../widgets/live_trace_chart';
@@ -114,7 +113,7 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
   private _lastSentKey: string | undefined;
   private readonly _backgroundEnds = new Map<string, ECGReportStatusResp | 'timeout'>();
   /** The open dialog of an analysis that did not finish in time, if any. */
-  private _timeoutDialog: YYDialog | undefined;
+  private _timeoutDialog: ShownDialog | undefined;
 
   constructor({ resend, settings, navigator, health }: MeasurePageStateOptions) {
     super();

@@ -2,7 +2,6 @@
 // a navigator of plain routes, a stand-in of the health service and the dialogs shown.
 import { vi } from 'vitest';
 import { SimulatedCentral, type SimulatedRecorder } from '../../../../sandbox/recorder/simulated_central';
-import type { YYDialog } from '../../../custom_dialog';
 import { S } from '../../../generated/l10n';
 import { AddECGResp } from '../../../models/json_bean/health/add_ecg';
 import { ECGReportStatusResp } from '../../../models/json_bean/health/ecg_report_status';
@@ -11,7 +10,7 @@ import { Navigator, Route, navigatorKey } from '../../../platform/navigator';
 import { BLEManager, SupportDevices } from '../../../utils/ble_manager';
 import { EcgAnalyses } from '../../../utils/ecg_cache';
 import { H } from '../../../utils/helper';
-import type { ShowDialogOptions } from '../../../utils/helper_dialogs';
+import type { ShowDialogOptions, ShownDialog as Dialog } from '../../../utils/helper_dialogs';
 import * as dialogs from '../../../utils/helper_dialogs';
 import { logger } from '../../../utils/logger';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
@@ -19,7 +18,7 @@ import type { MeasureHealthApi } from './measure_page_state';
 
 export interface ShownDialog {
   options: ShowDialogOptions;
-  dialog: YYDialog;
+  dialog: Dialog;
 }
 
 export interface Env {

@@ -1,23 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../generated/l10n';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { Navigator, NavigatorView, Route, navigatorKey } from '../platform/navigator';
-import {
-  ButtonConfig,
-  CustomButtonStyle,
-  DialogButtonConfig,
-  buildButton,
-  onScreenDialogs,
-  showConfirmBottomSheetWithTitleContent,
-  showDatePicker,
-  showDefaultDialog,
-  showDialog,
-  showDialogWithCloudBG,
-  showTimePicker,
-} from './helper_dialogs';
-import { H, setTimeFormatSource } from './helper';
-import { SimpleThrottle } from './simple_throttle';
+import { S } from '../../generated/l10n';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { Navigator, NavigatorView, Route, navigatorKey } from '../../platform/navigator';
+import { H, setTimeFormatSource } from '../../utils/helper';
+import { ButtonConfig, CustomButtonStyle, DialogButtonConfig, onScreenDialogs } from '../../utils/helper_dialogs';
+import { SimpleThrottle } from '../../utils/simple_throttle';
+import { buildButton, showConfirmBottomSheetWithTitleContent, showDefaultDialog, showDialog, showDialogWithCloudBG } from './dialog_views';
+import { showDatePicker, showTimePicker } from './wheel_dialogs';
 
 const yyBox = () => document.querySelector<HTMLElement>('[data-yy-dialog-box]')!;
 
@@ -57,9 +47,14 @@ const open = <T,>(f: () => T): T => {
 };
 
 describe('H.showDialog', () => {
-  it('is what H exposes', () => {
-    expect(H.showDialog).toBe(showDialog);
+  it('is what H exposes: H.showDialog opens it through the views the app installs', () => {
     expect(H._onScreenDialogs).toBe(onScreenDialogs);
+    const dialog = open(() => H.showDialog({ msgText: 'through H', singleTop: true, key: 'H' }));
+    expect(screen.getByText('through H')).toBeTruthy();
+    expect(onScreenDialogs).toEqual(['H']);
+    act(() => dialog.dismiss());
+    expect(onScreenDialogs).toEqual([]);
+    expect(routeCount()).toBe(1);
   });
 
   it('keeps one single-top dialog per key on screen, and opens it again once it closed', async () => {
@@ -264,6 +259,22 @@ describe('H.showConfirmBottomSheetWithTitleContent', () => {
 describe('H.showDatePicker and H.showTimePicker', () => {
   const wheels = () => screen.getAllByRole('spinbutton');
   const key = (el: HTMLElement, k: 'ArrowDown' | 'ArrowUp') => fireEvent.keyDown(el, { key: k });
+
+  it('through H the wheels load on first use and then open; OK hands over the choice', async () => {
+    const cases = [
+      ['请选择查询日期', () => H.showDatePicker(undefined, new Date(2024, 4, 15), onConfirm, { value: new Date(2024, 2, 10, 8, 30) }), new Date(2024, 2, 10, 8, 30)],
+      ['请选择查询时间', () => H.showTimePicker(undefined, null, null, onConfirm, new Date(2024, 4, 1, 7, 5)), new Date(2024, 4, 1, 7, 5)],
+    ] as const;
+    const onConfirm = vi.fn();
+    for (const [title, show, chosen] of cases) {
+      onConfirm.mockClear();
+      act(() => show());
+      expect(await screen.findByText(title)).toBeTruthy();
+      fireEvent.click(buttonOf('确定'));
+      expect(onConfirm).toHaveBeenCalledWith(chosen);
+      expect(routeCount()).toBe(1);
+    }
+  });
 
   it('a change of month resets the day; OK closes and hands over the date', () => {
     const onConfirm = vi.fn();
