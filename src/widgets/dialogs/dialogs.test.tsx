@@ -260,6 +260,19 @@ describe('H.showDatePicker and H.showTimePicker', () => {
   const wheels = () => screen.getAllByRole('spinbutton');
   const key = (el: HTMLElement, k: 'ArrowDown' | 'ArrowUp') => fireEvent.keyDown(el, { key: k });
 
+  it.each([
+    ['date', () => H.showDatePicker(undefined, new Date(2024, 4, 15), vi.fn())],
+    ['time', () => H.showTimePicker(undefined, null, null, vi.fn(), new Date(2024, 4, 1, 7, 5))],
+  ])('through H a %s picker asked for on a screen that is left before its code is here does not open over the next one', async (_kind, show) => {
+    act(() => show());
+    act(() => void nav.push('/next'));
+    // Once the code is here (it is after a picker opened on the screen now shown), only that one shows.
+    act(() => H.showDatePicker(undefined, new Date(2024, 4, 15), vi.fn()));
+    await screen.findByText('请选择查询日期');
+    expect(screen.queryAllByRole('spinbutton')).toHaveLength(3);
+    expect(screen.queryByText('请选择查询时间')).toBeNull();
+  });
+
   it('through H the wheels load on first use and then open; OK hands over the choice', async () => {
     const cases = [
       ['请选择查询日期', () => H.showDatePicker(undefined, new Date(2024, 4, 15), onConfirm, { value: new Date(2024, 2, 10, 8, 30) }), new Date(2024, 2, 10, 8, 30)],
