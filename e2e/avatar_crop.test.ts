@@ -38,6 +38,26 @@ function quadrants(width: number, height: number, sx: number, sy: number): Buffe
   return encodePng(width, height, rgb);
 }
 
+/**
+ * A camera's JPEG of the picture, stored turned and tagged to be shown turned back (EXIF
+ * orientation 6: a quarter turn clockwise), as phones save upright photos.
+ */
+async function taggedJpeg(page: Page, png: Buffer): Promise<Buffer> {
+  const b64 = await page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+    return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+  }, png.toString('base64'));
+  const jpeg = Buffer.from(b64, 'base64');
+  // Big-endian TIFF with one entry: Orientation (0x0112), SHORT, 1, value 6.
+  const tiff = Buffer.from([0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
 const avatarObjects = () =>
   app.sandbox.db.prepare("SELECT key, data FROM storage_objects WHERE key LIKE '%avatar/%' ORDER BY rowid").all() as { key: string; data: Buffer }[];
 const avatarPath = () => (app.sandbox.db.prepare('SELECT avatar_path FROM users WHERE id = ?').get(userId) as { avatar_path: string | null }).avatar_path;
@@ -62,9 +82,10 @@ async function openProfile(): Promise<Page> {
 
 /** Taps the avatar, picks the picture and waits for the cropper to show it. */
 async function openCropper(page: Page, picture: Buffer): Promise<Locator> {
+  const png = picture[0] === 0x89;
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile_avatar').click();
-  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: picture });
+  await (await chooser).setFiles({ name: png ? 'picture.png' : 'picture.jpg', mimeType: png ? 'image/png' : 'image/jpeg', buffer: picture });
   const frame = page.getByTestId('avatar_cropper');
   await frame.locator('img').waitFor();
   await expect.poll(() => frame.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -207,15 +228,18 @@ describe('avatar cropper', () => {
     await page.getByTestId('avatar_cropper').waitFor({ state: 'detached' });
     expect([avatarObjects().length, avatarPath()]).toEqual([before, pathBefore]);
 
-    const cases: [string, Buffer, Gesture[]][] = [
-      ['photo', quadrants(1200, 800, 500, 300), [wheelIn(50, -40), dragBy(60, 45), pinchOut]],
+    // Each picture with the size the cropper shows it at.
+    const cases: [string, Buffer, [number, number], Gesture[]][] = [
+      ['photo', quadrants(1200, 800, 500, 300), [1200, 800], [wheelIn(50, -40), dragBy(60, 45), pinchOut]],
       // Both splits in view, at a fraction of a picture pixel: one pixel is 20 on screen here.
-      ['smaller_than_frame', quadrants(48, 30, 20, 12), [wheelIn(0, 0), dragBy(-31, 21)]],
-      ['very_tall', quadrants(60, 1800, 26, 905), [dragBy(0, 40), pinchOut]],
-      ['very_wide', quadrants(1800, 60, 905, 26), [pinchOut, dragBy(-70, 0)]],
+      ['smaller_than_frame', quadrants(48, 30, 20, 12), [48, 30], [wheelIn(0, 0), dragBy(-31, 21)]],
+      ['very_tall', quadrants(60, 1800, 26, 905), [60, 1800], [dragBy(0, 40), pinchOut]],
+      ['very_wide', quadrants(1800, 60, 905, 26), [1800, 60], [pinchOut, dragBy(-70, 0)]],
+      ['camera_turned', await taggedJpeg(page, quadrants(400, 240, 250, 100)), [240, 400], [wheelIn(-30, 20), dragBy(25, -35)]],
     ];
-    for (const [name, picture, gestures] of cases) {
+    for (const [name, picture, shownSize, gestures] of cases) {
       const frame = await openCropper(page, picture);
+      expect(await frame.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), name).toEqual(shownSize);
       for (const g of gestures) await g(page, cdp, frame);
       const side = Math.round((await frame.boundingBox())!.width);
       const shot = await frame.screenshot();
