@@ -7,6 +7,7 @@ import { messagesZhCN } from './generated/intl/messages_zh_CN';
 import { S } from './generated/l10n';
 import { registerRelativeTimeTexts } from './generated/relative_time';
 import { WelcomePage } from './pages/first_pages/welcome_page';
+import type { MainHomePageProps } from './pages/home_pages/main_home_page';
 import type { MessagingOptions } from './platform/messaging';
 import { Navigator, NavigatorView, navigatorKey } from './platform/navigator';
 import { platform } from './platform/registry';
@@ -21,7 +22,12 @@ import { isAvailable } from './platform/registry';
 import { logger } from './utils/logger';
 
 // The welcome screen is the first screen of a new install; the home screen loads on demand.
-const MainHomePage = lazyPage(() => import('./pages/home_pages/main_home_page').then((m) => m.MainHomePage), 'MainHomePage');
+type HomeModule = typeof import('./pages/home_pages/main_home_page');
+let homeModule: HomeModule | undefined;
+const MainHomePage = lazyPage<MainHomePageProps>(
+  () => import('./pages/home_pages/main_home_page').then((m) => (homeModule = m).MainHomePage),
+  'MainHomePage',
+);
 
 /**
  * Fetches the home screen's code, and the REST client its first requests need, as soon as a
@@ -38,11 +44,12 @@ export function preloadFirstScreen(): void {
 }
 
 /**
- * The home screen's code before the home screen is built, so it is built at once and not behind
- * a loading placeholder (whose reveal React holds back). A failed fetch leaves it to the screen.
+ * The home screen's code and the REST client before the home screen is built, so it is built at
+ * once and not behind a loading placeholder (whose reveal React holds back), and its profile
+ * request can go first. A failed fetch leaves it to the screen.
  */
 async function homeCodeLoaded(): Promise<void> {
-  await MainHomePage.load().catch((e: unknown) => logger.w('the home screen could not be fetched', e));
+  await Promise.all([MainHomePage.load(), loadApi()]).catch((e: unknown) => logger.w('the home screen could not be fetched', e));
 }
 
 /** Whether the welcome screen shows: no sign-in record, or one without a token. */
@@ -103,8 +110,18 @@ export function App({ restart }: { restart: () => void }) {
     void Promise.all([S.load(Constants.currentLocale), showLoginPage()]).then(async ([, login]) => {
       if (!login) await homeCodeLoaded();
       if (!live) return;
-      nav = new Navigator({ home: () => (login ? <WelcomePage /> : <MainHomePage />), onGenerateRoute: table.generator });
+      nav = new Navigator({
+        home: () => (login ? <WelcomePage /> : <MainHomePage takeProfileAhead={takeProfileAhead} />),
+        onGenerateRoute: table.generator,
+      });
       navigatorKey.attach(nav);
+      // Sent before the home screen is built, once the navigator can show the REST client's dialogs.
+      let ahead = login ? undefined : homeModule?.requestProfileAhead();
+      const takeProfileAhead = () => {
+        const taken = ahead;
+        ahead = undefined;
+        return taken;
+      };
       setNavigator(nav);
     });
     return () => {

@@ -99,6 +99,9 @@ export function _dio(): AxiosInstance {
     // A browser cannot time the connect phase apart, so both limits form one budget.
     timeout: connectTimeoutMs + receiveTimeoutMs,
     withCredentials: true,
+    // The service uses no XSRF cookie. Looking for one goes through the browser's asynchronous
+    // cookie store, which holds each request back until the page's queued tasks have run.
+    withXSRFToken: false,
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
     transformResponse: [decodeAnswer],
     paramsSerializer: { serialize: (p) => serializeQuery(p as Record<string, unknown>) },

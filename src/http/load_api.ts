@@ -8,6 +8,11 @@ let loading: Promise<ApiModule> | undefined;
  * handed over without another dynamic import, whose resolution waits behind every task already
  * queued (a start's image loads), where the first requests of the home screen should not.
  */
+/** The REST client when it has been loaded, else undefined. */
+export function loadedApi(): ApiModule | undefined {
+  return loaded;
+}
+
 export function loadApi(): Promise<ApiModule> {
   if (loaded) return Promise.resolve(loaded);
   return (loading ??= import('./api').then(

@@ -17,7 +17,8 @@ import type { ShowDialogOptions } from '../../utils/helper_dialogs';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { setUpdateCheck } from '../../utils/update_hook';
 import { testNavigator } from '../../widgets/test_navigator';
-import { _MainHomePageState } from './main_home_page';
+import { loadApi } from '../../http/load_api';
+import { _MainHomePageState, requestProfileAhead } from './main_home_page';
 
 // The main home screen's state against the sandbox's REST API, without a DOM.
 
@@ -162,6 +163,52 @@ describe('_MainHomePageState start', () => {
     start(state);
     await settle(state);
     expect(p.crash.user?.id).toBe(String(demoId));
+  });
+});
+
+describe('_MainHomePageState with the profile requested ahead of the screen', () => {
+  /** A state that takes the request sent ahead once, as the app's first route does. */
+  async function startWithAhead(): Promise<_MainHomePageState> {
+    await loadApi();
+    let ahead = requestProfileAhead();
+    expect(ahead).toBeDefined();
+    const s = new _MainHomePageState({
+      userInfo,
+      badgeInfo,
+      navigator: () => nav,
+      takeProfileAhead: () => {
+        const taken = ahead;
+        ahead = undefined;
+        return taken;
+      },
+    });
+    s.mounted = true;
+    start(s);
+    await settle(s);
+    return s;
+  }
+
+  it('applies it without sending another; a later fetch sends anew', async () => {
+    const state = await startWithAhead();
+    expect(profileRequests).toBe(1);
+    expect(userInfo.info?.uuid).toBe(demoUser.uuid);
+    expect(p.crash.user?.id).toBe(String(demoId));
+    state.onVisibilityChanged(1);
+    await settle(state);
+    expect(profileRequests).toBe(2);
+  });
+
+  it('handles its refusal as its own: a 401 with code 401 opens the sign-in route', async () => {
+    H.instance.userInfo = new SignInRecord({ token: 'expired-token', persist: false });
+    await startWithAhead();
+    expect(routeNames()).toEqual(['/', '/first/login']);
+    expect(userInfo.info).toBeUndefined();
+  });
+
+  it('is not sent without a sign-in token', async () => {
+    H.instance.userInfo = new SignInRecord({ persist: false });
+    await loadApi();
+    expect(requestProfileAhead()).toBeUndefined();
   });
 });
 

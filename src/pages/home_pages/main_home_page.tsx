@@ -13,7 +13,7 @@ import { useAppTheme } from '../../theme';
 import { ChangeNotifier, useNotifier } from '../../utils/change_notifier';
 import { H, PrefKeys } from '../../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig } from '../../utils/helper_dialogs';
-import { loadApi } from '../../http/load_api';
+import { loadApi, loadedApi } from '../../http/load_api';
 import { logger } from '../../utils/logger';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { runUpdateCheck } from '../../utils/update_hook';
@@ -46,6 +46,22 @@ export interface MainHomePageDeps {
   badgeInfo: BadgeInfo;
   navigator: () => Navigator;
   now?: () => Date;
+  /** The start's profile request if it was sent ahead of the screen; it is taken once. */
+  takeProfileAhead?: () => Promise<UserInfoResp | undefined> | undefined;
+}
+
+/**
+ * The profile request of the screen's start, sent while the first screen is being built when
+ * the REST client is already here: the screen's own pictures then do not queue before it on
+ * the connections to the server. The screen takes it instead of sending its own; a failure is
+ * handled there.
+ */
+export function requestProfileAhead(): Promise<UserInfoResp | undefined> | undefined {
+  const api = loadedApi();
+  if (!api || !H.instance.userInfo?.token) return undefined;
+  const request = api.Api.auth.userInfo();
+  request.catch(() => {});
+  return request;
 }
 
 /** The signed-in root screen: profile load, messaging sign-in, crash tag, tabs and the measure button. */
@@ -115,7 +131,7 @@ export class _MainHomePageState extends ChangeNotifier {
     }
     const { Api, DioErrorEx } = api;
     try {
-      const info = await Api.auth.userInfo();
+      const info = await (this.deps.takeProfileAhead?.() ?? Api.auth.userInfo());
       if (!info) return;
       this.deps.userInfo.info = info;
       await this.signInMessaging(info);
@@ -215,13 +231,17 @@ function afterNextFrame(callback: () => void): void {
 const edgeWidthPx = 20;
 const edgeTravelPx = 30;
 
-export function MainHomePage() {
+export interface MainHomePageProps {
+  takeProfileAhead?: MainHomePageDeps['takeProfileAhead'];
+}
+
+export function MainHomePage({ takeProfileAhead }: MainHomePageProps) {
   initScreenUtilFromWindow();
   const theme = useAppTheme();
   const userInfo = useWatch(UserInfo);
   const badgeInfo = useRead(BadgeInfo);
   const nav = useNavigator();
-  const [state] = useState(() => new _MainHomePageState({ userInfo, badgeInfo, navigator: () => nav }));
+  const [state] = useState(() => new _MainHomePageState({ userInfo, badgeInfo, navigator: () => nav, takeProfileAhead }));
   useNotifier(state);
   const pager = useRef<HTMLDivElement>(null);
   const edgeStart = useRef<number | undefined>(undefined);
