@@ -1,7 +1,7 @@
 // Growth with data: the demo account seeded with years of use (years_of_use.ts), measured in
 // headless Chromium at phone scale: the chat paged back through its whole history (keystrokes,
-// pages, memory), the friend list of 2,000, the record picker of two years, and the sandbox's
-// report-chain and record queries.
+// pages, memory), the friend list of 2,000, the record picker of two years, the report carousel
+// paged back, and the sandbox's report-chain and record queries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -243,6 +243,56 @@ async function recordPickerRun(s: Seeded): Promise<{ show: number; taps: number[
   return { show, taps, rows };
 }
 
+interface CarouselRun {
+  /** Chevron tap to the next older card shown with its report, ms, one per card. */
+  steps: number[];
+  /** Cards drawn and elements in the carousel at the first card and after paging back. */
+  cardsFirst: number;
+  cardsLast: number;
+  nodesFirst: number;
+  nodesLast: number;
+}
+
+/** Cards paged back through by the carousel on the years of reports. */
+const CAROUSEL_PAGES = 60;
+
+/** The home carousel paged back card by card with its chevron, on the chain of years. */
+export async function carouselRun(s: { browser: Browser; origin: string; token: () => string }): Promise<CarouselRun> {
+  const context = await phoneContext(s.browser, s.token());
+  const page = await context.newPage();
+  await page.goto(s.origin + '/');
+  await page.waitForSelector('[data-ecg-report-swiper] [data-pages][data-swipeable] [data-page="0"] [data-report-card]', { timeout: 30_000 });
+  const run = await inPage(
+    page,
+    async (pages: number) => {
+      const root = document.querySelector('[data-ecg-report-swiper]')!;
+      const count = () => ({ cards: root.querySelectorAll('[data-report-card]').length, nodes: root.querySelectorAll('*').length });
+      const shown = (i: number) => {
+        const slide = root.querySelector(`[data-page="${i}"]`);
+        return !!slide && !slide.hasAttribute('inert') && !!slide.querySelector('[data-report-card]')?.getAttribute('data-report-card');
+      };
+      const first = count();
+      const steps: number[] = [];
+      for (let i = 1; i <= pages; i++) {
+        const t0 = performance.now();
+        root.querySelector<HTMLElement>('[data-chevron="left"]')!.click();
+        while (!shown(i)) {
+          if (performance.now() - t0 > 10_000) throw new Error(`card ${i} did not show`);
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        steps.push(performance.now() - t0);
+      }
+      // Let the last move come to rest before counting.
+      await new Promise((r) => setTimeout(r, 1500));
+      const last = count();
+      return { steps, cardsFirst: first.cards, cardsLast: last.cards, nodesFirst: first.nodes, nodesLast: last.nodes };
+    },
+    CAROUSEL_PAGES,
+  );
+  await context.close();
+  return run;
+}
+
 /** Server time of the carousel's request for one report, walking the chain back from the newest, in ms. */
 async function chainWalk(s: Seeded): Promise<number[]> {
   const token = s.token();
@@ -275,12 +325,14 @@ export async function largeDataRows(): Promise<Row[]> {
     const friends: { ready: number; avatars: number }[] = [];
     const pickers: { show: number; taps: number[]; rows: number }[] = [];
     const chains: number[] = [];
+    const carousels: CarouselRun[] = [];
     for (let run = 0; run < RUNS; run++) {
       console.log(`large data, run ${run + 1} of ${RUNS}...`);
       chats.push(await chatRun(s));
       friends.push(await friendListRun(s));
       pickers.push(await recordPickerRun(s));
       chains.push(median(await chainWalk(s)));
+      carousels.push(await carouselRun(s));
     }
     const f = <T>(list: T[], pick: (x: T) => number) => list.map(pick);
     const lastLoaded = 20 * (chats[0]!.pages + 1);
@@ -339,6 +391,18 @@ export async function largeDataRows(): Promise<Row[]> {
         measured: spread(chains, 2, 'ms'),
         goal: '–',
         holds: undefined,
+      },
+      {
+        figure: `carousel: chevron to the next older card shown, ${CAROUSEL_PAGES} cards back`,
+        measured: spread(f(carousels, (c) => median(c.steps)), 0, 'ms'),
+        goal: '–',
+        holds: undefined,
+      },
+      {
+        figure: `carousel: cards drawn and elements, first card → ${CAROUSEL_PAGES} back`,
+        measured: `${Math.max(...f(carousels, (c) => c.cardsFirst))} → ${Math.max(...f(carousels, (c) => c.cardsLast))} cards; ${median(f(carousels, (c) => c.nodesFirst)).toFixed(0)} → ${median(f(carousels, (c) => c.nodesLast)).toFixed(0)} elements`,
+        goal: '≤ 3 cards',
+        holds: Math.max(...f(carousels, (c) => c.cardsLast)) <= 3,
       },
     ];
   } finally {

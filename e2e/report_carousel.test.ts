@@ -98,22 +98,41 @@ async function rest(page: Page): Promise<Rest> {
   });
 }
 
-/** A finger drag across the cards by `dx` pixels; `slow` lets it stop still before lifting. */
+/** Waits until the card nearest the middle is within a third of a pixel of its place. */
+async function looksAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const viewport = document.querySelector('[data-ecg-report-swiper] [data-pages]')!;
+      const box = viewport.getBoundingClientRect();
+      const mid = box.left + box.width / 2;
+      return [...viewport.querySelectorAll('[data-report-card]')].some((card) => {
+        const r = card.getBoundingClientRect();
+        return Math.abs(r.left + r.width / 2 - mid) < 0.3;
+      });
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * A finger drag across the cards by `dx` pixels in 10 moves 16 ms apart, stamped with their own
+ * times so that the speed the app sees does not depend on how busy the machine is. A quick one
+ * lifts at once (a flick); a slow one moves 40 ms apart and stops still before lifting.
+ */
 async function fingerDrag(page: Page, dx: number, slow = false) {
   const box = (await page.locator('[data-ecg-report-swiper] [data-pages]').boundingBox())!;
   const x = box.x + box.width / 2 - dx / 2;
   const y = box.y + box.height * 0.7;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
+  const t0 = Date.now() / 1000;
+  const gap = slow ? 0.04 : 0.016;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[], at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: t0 + at });
   const steps = 10;
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', [{ x: x + (dx * i) / steps, y }]);
-    // A slow drag: the finger's speed, not a wait for the app.
-    if (slow) await page.waitForTimeout(25);
-  }
-  if (slow) await page.waitForTimeout(250);
-  await touch('touchEnd', []);
+  await touch('touchStart', [{ x, y }], 0);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', [{ x: x + (dx * i) / steps, y }], i * gap);
+  await touch('touchEnd', [], steps * gap + (slow ? 0.3 : 0.016));
   await cdp.detach();
 }
 
@@ -179,13 +198,27 @@ describe('report carousel', () => {
     await expectRestOn(page, 5, keys);
     await fingerDrag(page, -200);
     await expectRestOn(page, 4, keys);
-    for (let i = 5; i <= 9; i++) {
+    for (let i = 5; i <= 8; i++) {
       await fingerDrag(page, 180);
       await expectRestOn(page, i, keys);
     }
+    // Flicks as soon as the card looks at rest, the last while the cards still move, each go one
+    // card on: the page that came in during the first has joined by then.
+    await fingerDrag(page, 180);
+    await looksAtRest(page);
+    await fingerDrag(page, 180);
+    await fingerDrag(page, 180);
+    await expectRestOn(page, 11, keys);
     await fingerDrag(page, 90, true);
-    const last = await expectRestOn(page, 9, keys);
-    expect(last.pages).toBeGreaterThanOrEqual(11);
+    await expectRestOn(page, 11, keys);
+    // Quick chevron taps, each as soon as the card it led to shows, are none of them lost.
+    for (let i = 12; i <= 14; i++) {
+      await page.locator('[data-chevron="left"]').click();
+      await page.waitForSelector(`[data-ecg-report-swiper] [data-page="${i}"]:not([inert])`);
+    }
+    const last = await expectRestOn(page, 14, keys);
+    // The whole chain is in, and nothing past its end.
+    expect(last.pages).toBe(keys.length);
     // Only the cards that show a strip on screen are drawn, however long the chain grew.
     expect(last.cards).toBeLessThanOrEqual(3);
 

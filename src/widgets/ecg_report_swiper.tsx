@@ -73,6 +73,8 @@ function usePager(state: EcgReportSwiperState) {
   const [viewport, viewportRef] = useState<HTMLDivElement | null>(null);
   const [api, setApi] = useState<EmblaCarouselType>();
   const takeNewPages = useRef(() => {});
+  /** A chevron's target page that had not joined the library yet. */
+  const pending = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     if (!viewport || !laysOut()) return;
@@ -103,12 +105,29 @@ function usePager(state: EcgReportSwiperState) {
       if (snaps < 2) return 0;
       return Math.min(snaps - 1, Math.max(0, api.scrollProgress() * (snaps - 1)));
     };
+    const unknownPages = () => api.slideNodes().length !== api.containerNode().children.length;
+    const takePages = () => {
+      api.reInit();
+      moving = false;
+      state.scrollTo(api.selectedScrollSnap());
+      const target = pending.current;
+      pending.current = undefined;
+      if (target !== undefined) api.scrollTo(target);
+    };
     const sync = () => {
-      if (!dragging && !moving && api.slideNodes().length !== api.containerNode().children.length) api.reInit();
+      if (!dragging && !moving && unknownPages()) takePages();
     };
     const onScroll = () => {
+      const p = position();
+      // The last fraction of a pixel of the settling takes long: new pages join as soon as the
+      // cards are within half a pixel of a rest, where the library's jump to it cannot be seen.
+      const near = Math.round(p);
+      if (!dragging && unknownPages() && near === api.selectedScrollSnap() && Math.abs(p - near) * pageWidth() < 0.5) {
+        takePages();
+        return;
+      }
       moving = true;
-      state.scrollTo(position());
+      state.scrollTo(p);
     };
     const onSettle = () => {
       moving = false;
@@ -117,6 +136,7 @@ function usePager(state: EcgReportSwiperState) {
     };
     const onPointerDown = () => {
       dragging = true;
+      pending.current = undefined;
     };
     const onPointerUp = () => {
       dragging = false;
@@ -135,9 +155,11 @@ function usePager(state: EcgReportSwiperState) {
   useEffect(() => takeNewPages.current());
 
   const step = (by: 1 | -1) => {
-    const target = Math.round(state.position ?? 0) + by;
-    if (api) api.scrollTo(target);
-    else state.scrollTo(Math.min(state.entries.length - 1, Math.max(0, target)));
+    const target = Math.min(state.entries.length - 1, Math.max(0, Math.round(state.position ?? 0) + by));
+    if (!api) state.scrollTo(target);
+    // A page the library does not know yet (appended while the cards move) is gone to once it has joined.
+    else if (target >= api.slideNodes().length) pending.current = target;
+    else api.scrollTo(target);
   };
 
   return { viewportRef, step, swipeable: api !== undefined };
