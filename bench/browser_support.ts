@@ -32,7 +32,7 @@ export async function phoneContext(browser: Browser, token?: string): Promise<Br
  * painters alike.
  */
 export function instrumentFrames(): void {
-  const w = window as unknown as { __drawn: number[]; __longTasks: [number, number][] };
+  const w = window as unknown as { __drawn: number[]; __longTasks: [number, number][]; __tracing: boolean };
   const raf = window.requestAnimationFrame.bind(window);
   const proto = CanvasRenderingContext2D.prototype;
   const clear = proto.clearRect;
@@ -43,24 +43,29 @@ export function instrumentFrames(): void {
   };
   w.__drawn = [];
   w.__longTasks = [];
+  // Only inside a trace window, so that the instrument itself does not grow the heap it measures.
+  w.__tracing = false;
   window.requestAnimationFrame = (cb) => {
     const id = raf((t) => {
       drew = false;
       cb(t);
-      if (drew) w.__drawn.push(id);
+      if (drew && w.__tracing) w.__drawn.push(id);
     });
     return id;
   };
   new PerformanceObserver((list) => {
+    if (!w.__tracing) return;
     for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
+  }).observe({ type: 'longtask' });
 }
 
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   pid: number;
+  tid: number;
   args?: { data?: { id?: number; frame?: string } };
 }
 
@@ -69,28 +74,40 @@ export interface FrameWindow {
   redraws: number[];
   /** Durations of the long tasks in the window, in ms. */
   longTasks: number[];
+  /** Redraws that forced a style or layout pass inside their own script. */
+  forcedStyle: number;
+  /** Style passes of the page's main thread in the window, per second. */
+  stylePerSecond: number;
 }
 
 /** Traces the page for `ms` and gives the script time of each frame callback that drew. */
 export async function traceFrames(browser: Browser, page: Page, ms: number): Promise<FrameWindow> {
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
   await page.evaluate(() => {
-    const w = window as unknown as { __drawn: number[]; __longTasks: unknown[] };
+    const w = window as unknown as { __drawn: number[]; __longTasks: unknown[]; __tracing: boolean };
     w.__drawn.length = 0;
     w.__longTasks.length = 0;
+    w.__tracing = true;
   });
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
   await page.waitForTimeout(ms);
-  const buffer = await browser.stopTracing();
   const { drawn, longTasks } = await page.evaluate(() => {
-    const w = window as unknown as { __drawn: number[]; __longTasks: [number, number][] };
-    return { drawn: [...w.__drawn], longTasks: w.__longTasks.map(([, d]) => d) };
+    const w = window as unknown as { __drawn: number[]; __longTasks: [number, number][]; __tracing: boolean };
+    w.__tracing = false;
+    const out = { drawn: [...w.__drawn], longTasks: w.__longTasks.map(([, d]) => d) };
+    w.__drawn.length = 0;
+    w.__longTasks.length = 0;
+    return out;
   });
+  const buffer = await browser.stopTracing();
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const wanted = new Set(drawn);
-  const redraws = events
-    .filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X' && wanted.has(e.args?.data?.id ?? -1))
-    .map((e) => (e.dur ?? 0) / 1000);
-  return { redraws, longTasks };
+  const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X' && wanted.has(e.args?.data?.id ?? -1));
+  const redraws = frames.map((e) => (e.dur ?? 0) / 1000);
+  const main = frames[0];
+  const styles = main ? events.filter((e) => (e.name === 'UpdateLayoutTree' || e.name === 'Layout') && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid) : [];
+  const forcedStyle = frames.filter((f) => styles.some((e) => e.ts >= f.ts && e.ts < f.ts + (f.dur ?? 0))).length;
+  const stylePerSecond = styles.filter((e) => e.name === 'UpdateLayoutTree').length / (ms / 1000);
+  return { redraws, longTasks, forcedStyle, stylePerSecond };
 }
 
 export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
@@ -103,4 +120,43 @@ export async function heapAfterGc(cdp: CDPSession): Promise<{ heap: number; node
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
   return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+/** Bytes of a heap snapshot by kind; the largest array buffer apart, which holds the samples. */
+export interface HeapParts {
+  /** Objects, strings, closures, DOM and other array buffers. */
+  objects: number;
+  /** Compiled code and its metadata. */
+  code: number;
+  /** The largest array buffer's bytes. */
+  largestBuffer: number;
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** A heap snapshot after a full collection, summed by kind. */
+export async function heapParts(cdp: CDPSession): Promise<HeapParts> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const s = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const parts: HeapParts = { objects: 0, code: 0, largestBuffer: 0 };
+  for (let i = 0; i < s.nodes.length; i += fields.length) {
+    const bytes = s.nodes[i + size];
+    if (types[s.nodes[i + type]] === 'code') parts.code += bytes;
+    else parts.objects += bytes;
+    if (s.strings[s.nodes[i + name]] === 'system / JSArrayBufferData' && bytes > parts.largestBuffer) parts.largestBuffer = bytes;
+  }
+  parts.objects -= parts.largestBuffer;
+  return parts;
 }

@@ -1,6 +1,8 @@
 // All benchmarks, one table; the last part runs on a sandbox seeded with years of use. The
 // built app must be in dist/ (scripts/bench.mjs builds it).
 // BENCH_MINUTES (2 to 5, default 5) shortens the recording of the live-trace benchmark.
+// BENCH_ONLY picks parts, comma-separated: node (detector, decoder, file writer), start, trace
+// (the live trace and the memory of the recording), large; all by default.
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -15,31 +17,44 @@ import { traceRows } from './trace_bench';
 
 const minutes = Math.min(5, Math.max(2, Number(process.env.BENCH_MINUTES ?? 5)));
 const anchorRoot = resolve('.bench/anchor');
+const parts = ['node', 'start', 'trace', 'large'] as const;
+const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim()).filter(Boolean);
+const unknown = only?.filter((p) => !(parts as readonly string[]).includes(p)) ?? [];
+if (unknown.length) throw new Error(`BENCH_ONLY: no part ${unknown.join(', ')} (parts: ${parts.join(', ')})`);
+const runs = (part: (typeof parts)[number]) => !only?.length || only.includes(part);
 
 const rows: Row[] = [];
-console.log('detector, decoder, file writer...');
-rows.push(...detectorRows(), ...decoderRows(), ...fileWriterRows());
-
-console.log('building the start-up anchor...');
-await build({
-  root: resolve('bench/anchor'),
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [react()],
-  build: { outDir: anchorRoot, emptyOutDir: true },
-});
-const anchor = await buildSandbox({ staticDir: anchorRoot });
-const anchorOrigin = await anchor.listen();
-const app = await startApp();
-try {
-  console.log('cold starts...');
-  rows.push(...(await startRows(app, anchorOrigin, anchorRoot)));
-  rows.push(...(await traceRows(app, { minutes })));
-} finally {
-  await app.close();
-  await anchor.close();
+if (runs('node')) {
+  console.log('detector, decoder, file writer...');
+  rows.push(...detectorRows(), ...decoderRows(), ...fileWriterRows());
 }
-rows.push(...(await largeDataRows()));
+
+if (runs('start') || runs('trace')) {
+  const app = await startApp();
+  try {
+    if (runs('start')) {
+      console.log('building the start-up anchor...');
+      await build({
+        root: resolve('bench/anchor'),
+        configFile: false,
+        logLevel: 'warn',
+        plugins: [react()],
+        build: { outDir: anchorRoot, emptyOutDir: true },
+      });
+      const anchor = await buildSandbox({ staticDir: anchorRoot });
+      try {
+        console.log('cold starts...');
+        rows.push(...(await startRows(app, await anchor.listen(), anchorRoot)));
+      } finally {
+        await anchor.close();
+      }
+    }
+    if (runs('trace')) rows.push(...(await traceRows(app, { minutes })));
+  } finally {
+    await app.close();
+  }
+}
+if (runs('large')) rows.push(...(await largeDataRows()));
 printTable(rows);
 // Goals that do not hold show as "NO" in the table; the run itself succeeded.
 process.exit(0);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { AppUnderTest } from '../e2e/support';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { heapAfterGc, instrumentFrames, pageScript, phoneContext, throttle, traceFrames, type FrameWindow } from './browser_support';
+import { heapAfterGc, heapParts, instrumentFrames, pageScript, phoneContext, throttle, traceFrames, type FrameWindow } from './browser_support';
 import { kb, median, percentile, spread, type Row } from './report';
 import { profileShown } from './start_bench';
 
@@ -19,11 +19,19 @@ interface Windows {
   p95: Record<number, number[]>;
   median: Record<number, number[]>;
   longTasks: Record<number, number[]>;
+  forcedStyle: Record<number, number[]>;
+  stylePerSecond: Record<number, number[]>;
 }
 
 async function measureWindows(app: AppUnderTest, page: Page): Promise<Windows> {
   const cdp = await page.context().newCDPSession(page);
-  const out: Windows = { p95: { 1: [], 4: [] }, median: { 1: [], 4: [] }, longTasks: { 1: [], 4: [] } };
+  const out: Windows = {
+    p95: { 1: [], 4: [] },
+    median: { 1: [], 4: [] },
+    longTasks: { 1: [], 4: [] },
+    forcedStyle: { 1: [], 4: [] },
+    stylePerSecond: { 1: [], 4: [] },
+  };
   for (let run = 0; run < RUNS; run++) {
     for (const rate of rates) {
       await throttle(cdp, rate);
@@ -34,6 +42,8 @@ async function measureWindows(app: AppUnderTest, page: Page): Promise<Windows> {
       out.p95[rate].push(percentile(w.redraws, 95));
       out.median[rate].push(median(w.redraws));
       out.longTasks[rate].push(...w.longTasks);
+      out.forcedStyle[rate].push(w.forcedStyle);
+      out.stylePerSecond[rate].push(w.stylePerSecond);
     }
   }
   await throttle(cdp, 1);
@@ -54,7 +64,7 @@ async function barePainter(app: AppUnderTest): Promise<Windows> {
   return w;
 }
 
-async function startMeasuring(app: AppUnderTest, minutes: number): Promise<Page> {
+export async function startMeasuring(app: AppUnderTest, minutes: number): Promise<Page> {
   const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
   const context = await phoneContext(app.browser, newSession(app.sandbox.db, user.id));
   await context.addInitScript(pageScript(instrumentFrames));
@@ -94,11 +104,17 @@ export async function traceRows(app: AppUnderTest, { minutes = 5, log = console.
   await page.waitForTimeout(3000);
   const memory = [await heapAfterGc(cdp)];
   const real = await measureWindows(app, page);
+  // The first minute warms up; the windows above fill it.
+  const settledAt = Date.now();
+  const settledParts = await heapParts(cdp);
+  memory.push(await heapAfterGc(cdp));
   const end = started + minutes * 60_000 - 10_000;
   while (Date.now() < end) {
     await page.waitForTimeout(Math.min(30_000, Math.max(0, end - Date.now())));
     memory.push(await heapAfterGc(cdp));
   }
+  const endParts = await heapParts(cdp);
+  const span = (Date.now() - settledAt) / 60_000;
   const stillMeasuring = (await page.locator('canvas[data-live-trace]').count()) === 1;
   await page.context().close();
 
@@ -129,6 +145,21 @@ export async function traceRows(app: AppUnderTest, { minutes = 5, log = console.
       },
     );
   }
+  const forced = real.forcedStyle[1].reduce((a, b) => a + b, 0);
+  rows.push(
+    {
+      figure: 'live trace unthrottled: redraws that forced a style or layout pass',
+      measured: `${forced} in ${RUNS} windows of ${WINDOW_MS / 1000} s`,
+      goal: '0',
+      holds: forced === 0,
+    },
+    {
+      figure: 'live trace unthrottled: style passes per second',
+      measured: `${spread(real.stylePerSecond[1], 1)}; bare painter ${spread(bare.stylePerSecond[1], 1)}`,
+      goal: '–',
+      holds: undefined,
+    },
+  );
   rows.push({
     figure: 'live trace unthrottled: long tasks (≥ 50 ms)',
     measured: `${real.longTasks[1].length} in ${RUNS} windows of ${WINDOW_MS / 1000} s [${real.longTasks[1].map((d) => d.toFixed(0)).join(', ')} ms]; bare painter ${bare.longTasks[1].length}`,
@@ -137,16 +168,33 @@ export async function traceRows(app: AppUnderTest, { minutes = 5, log = console.
   });
   const first = memory[0];
   const last = memory[memory.length - 1];
-  // The first minute warms up (compiled code, the crash client's first breadcrumbs); the
-  // samples themselves live in a typed array's buffer, outside the JS heap.
-  const settled = memory[Math.min(memory.length - 1, 1)];
-  const growth = last.heap - settled.heap;
+  const growth = (a: number, b: number) => `${b >= a ? '+' : '−'}${kb(Math.abs(b - a))}`;
+  const objects = endParts.objects - settledParts.objects;
+  rows.push({
+    figure: `measure screen memory, ${span.toFixed(1)} min of recording after the first: objects after GC (all but code and the samples)`,
+    measured: `${growth(settledParts.objects, endParts.objects)} (${(settledParts.objects / 1e6).toFixed(2)} → ${(endParts.objects / 1e6).toFixed(2)} MB)`,
+    goal: '≤ +20 KB',
+    holds: objects <= 20_000 && stillMeasuring,
+  });
+  rows.push({
+    figure: `measure screen memory, the same span: the samples' buffer (32-bit reals, capacity doubling)`,
+    measured: `${growth(settledParts.largestBuffer, endParts.largestBuffer)} (${kb(settledParts.largestBuffer)} → ${kb(endParts.largestBuffer)}; 320 samples/s are ${kb(320 * 4 * 60)} a minute)`,
+    goal: '–',
+    holds: undefined,
+  });
+  rows.push({
+    figure: `measure screen memory, the same span: compiled code (the engine optimising per-second work)`,
+    measured: `${growth(settledParts.code, endParts.code)} (${(settledParts.code / 1e6).toFixed(2)} → ${(endParts.code / 1e6).toFixed(2)} MB)`,
+    goal: '–',
+    holds: undefined,
+  });
+  // The samples' buffer lies outside this figure; compiled code is inside it.
   const series = memory.map((m) => (m.heap / 1e6).toFixed(2)).join(' ');
   rows.push({
-    figure: `measure screen memory over ${minutes} min: JS heap after GC, last − at 1 min`,
-    measured: `${growth >= 0 ? '+' : ''}${kb(growth)}; at 3 s, 1 min, then every 30 s: ${series} MB`,
-    goal: '≤ +250 KB',
-    holds: growth <= 250_000 && stillMeasuring,
+    figure: `measure screen memory over ${minutes} min: JS heap after GC (code included, samples outside)`,
+    measured: `at 3 s, 1 min, then every 30 s: ${series} MB`,
+    goal: '–',
+    holds: undefined,
   });
   rows.push({
     figure: `measure screen memory over ${minutes} min: DOM nodes, listeners`,

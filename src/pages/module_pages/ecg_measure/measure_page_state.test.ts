@@ -170,6 +170,44 @@ describe('live trace ring', () => {
     expect(first).toEqual([[0, 1999]]);
     expect(second[0]).toEqual([100, 99]);
   });
+
+  /** The ring as the plain rule fills it: each sample empties all 99 points after it. */
+  function plainRing(packets: readonly number[][]): { values: (number | undefined)[]; cursor: number }[] {
+    const values: (number | undefined)[] = new Array(CHART_POINTS).fill(undefined);
+    let cursor = 0;
+    return packets.map((packet) => {
+      for (const v of packet) {
+        cursor += 1;
+        if (cursor > CHART_POINTS - 1) cursor = 0;
+        values[cursor] = v;
+        for (let k = 1; k <= 99; k++) values[(cursor + k) % CHART_POINTS] = undefined;
+      }
+      return { values: [...values], cursor };
+    });
+  }
+
+  let next = 0;
+  const packet = (length: number) => Array.from({ length }, () => ++next / 1000);
+  it.each([
+    ['packets of twelve over two sweeps', Array.from({ length: 400 }, () => packet(12))],
+    ['packets of every length, one of them empty', [1, 0, 12, 37, 98, 99, 100, 5].map(packet)],
+    ['packets longer than the space left before the gap', [packet(1901), packet(12), packet(1950), packet(3)]],
+    ['packets of a whole ring and more', [packet(2000), packet(7), packet(2500), packet(4001), packet(12)]],
+  ])('%s: after every packet the ring and the series are those of the plain rule', (_, packets) => {
+    const state = fresh();
+    const expected = plainRing(packets);
+    packets.forEach((p, i) => {
+      state._addDataToChart(p);
+      expect(state._cursor).toBe(expected[i].cursor);
+      expect(state._points.map((pt) => pt.value)).toEqual(expected[i].values);
+    });
+    const [first, second] = state.buildSeries();
+    const values = expected[expected.length - 1].values;
+    const gapAt = values.findIndex((v) => v === undefined);
+    const pairs = values.flatMap((v, x) => (v === undefined ? [] : [[x, v] as [number, number]]));
+    expect(first).toEqual(pairs.filter(([x]) => x < gapAt));
+    expect(second).toEqual(pairs.filter(([x]) => x > gapAt));
+  });
 });
 
 describe('upload', () => {

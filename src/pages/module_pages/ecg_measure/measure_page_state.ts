@@ -176,16 +176,20 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     this.dispose();
   }
 
-  /** The samples of one packet into the trace ring. */
+  /**
+   * The samples of one packet into the trace ring, each followed by a gap of 99 empty points.
+   * The gap behind the previous sample is already empty, so each step empties only the one
+   * point that the gap newly covers.
+   */
   _addDataToChart(samples: ArrayLike<number>): void {
     const points = this._points;
+    let cursor = this._cursor;
     for (let i = 0; i < samples.length; i++) {
-      let cursor = this._cursor + 1;
-      if (cursor > CHART_POINTS - 1) cursor = 0;
-      this._cursor = cursor;
+      cursor = cursor === CHART_POINTS - 1 ? 0 : cursor + 1;
       points[cursor].value = samples[i];
-      for (let k = 1; k <= CHART_GAP; k++) points[(cursor + k) % CHART_POINTS].value = undefined;
+      points[(cursor + CHART_GAP) % CHART_POINTS].value = undefined;
     }
+    this._cursor = cursor;
     this.chartVersion++;
   }
 

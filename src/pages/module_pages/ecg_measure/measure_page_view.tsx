@@ -78,7 +78,7 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
   if (status === _MeasureStatus.countdown) {
     rows.push(
       <div key="countdown" style={{ display: 'flex', justifyContent: 'center' }}>
-        <CountDownRing controller={state._startCountDown} size={150} stroke={10} ringColor="#ffeb3b" fillColor="#f44336" fontSize={80} numberColor="#f44336" />
+        <CountDownRing controller={state._startCountDown} size={150} stroke={10} ringColor="#ffeb3b" fillColor="#f44336" fontSize={80} numberColor="#f44336" animated />
       </div>,
     );
   }

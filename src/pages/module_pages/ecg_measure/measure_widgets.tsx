@@ -13,11 +13,16 @@ interface RingProps {
   fillColor: string;
   /** 0 to 1. */
   fraction: number;
+  /**
+   * Glide between values. An animated dash dirties style in every frame, so rings shown beside
+   * the live trace step instead.
+   */
+  animated?: boolean;
   children: ReactNode;
 }
 
 /** A ring filled clockwise from the top, with its content centred. */
-export function Ring({ size, stroke, ringColor, fillColor, fraction, children }: RingProps) {
+export function Ring({ size, stroke, ringColor, fillColor, fraction, animated = false, children }: RingProps) {
   const s = w(size);
   const sw = w(stroke);
   const radius = (s - sw) / 2;
@@ -37,7 +42,7 @@ export function Ring({ size, stroke, ringColor, fillColor, fraction, children }:
           strokeLinecap="round"
           strokeDasharray={`${circumference * f} ${circumference}`}
           transform={`rotate(-90 ${s / 2} ${s / 2})`}
-          style={{ transition: 'stroke-dasharray 0.9s linear' }}
+          style={animated ? { transition: 'stroke-dasharray 0.9s linear' } : undefined}
         />
       </svg>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
@@ -55,16 +60,17 @@ interface CountDownRingProps {
   fillColor: string;
   fontSize: number;
   numberColor?: string;
+  animated?: boolean;
   above?: ReactNode;
   below?: ReactNode;
 }
 
 /** A count-down shown as a ring that empties with the seconds left. */
-export function CountDownRing({ controller, size, stroke, ringColor, fillColor, fontSize, numberColor, above, below }: CountDownRingProps) {
+export function CountDownRing({ controller, size, stroke, ringColor, fillColor, fontSize, numberColor, animated, above, below }: CountDownRingProps) {
   useNotifier(controller);
   const fraction = controller.duration > 0 ? controller.remaining / controller.duration : 0;
   return (
-    <Ring size={size} stroke={stroke} ringColor={ringColor} fillColor={fillColor} fraction={fraction}>
+    <Ring size={size} stroke={stroke} ringColor={ringColor} fillColor={fillColor} fraction={fraction} animated={animated}>
       {above}
       <span data-countdown="" style={{ fontSize: sp(fontSize), fontFamily: numeralFontFamily, lineHeight: 1.1, color: numberColor }}>
         {controller.remaining}
