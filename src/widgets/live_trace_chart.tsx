@@ -4,8 +4,8 @@ import { MeasuringChartBackgroundPainter } from './measuring_chart_background_pa
 /** What the trace reads: a fixed ring of points and a counter bumped when it changed. */
 export interface LiveTraceSource {
   readonly chartVersion: number;
-  /** Calls `visit` for every point with a value, with the series (0 or 1) it belongs to. */
-  forEachPoint(visit: (series: 0 | 1, x: number, value: number) => void): void;
+  /** The value at ring index `index`, undefined where the ring is empty. */
+  valueAt(index: number): number | undefined;
 }
 
 export interface LiveTraceChartProps {
@@ -20,35 +20,89 @@ export interface LiveTraceChartProps {
 
 type PathContext = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'lineTo' | 'stroke'>;
 
+/** The scale of a trace: `points` x positions and `minVal`..`maxVal` onto a box in CSS pixels. */
+export interface TraceScale {
+  points: number;
+  minVal: number;
+  maxVal: number;
+  width: number;
+  height: number;
+}
+
+const LINE_WIDTH = 2;
+/** How far a point's line reaches sideways (half the width, the round join, anti-aliasing). */
+const REACH = LINE_WIDTH;
+/** Changed runs closer than this are repainted as one. */
+const MERGE = 24;
+/** Beyond this many changed points one full repaint costs less than the pieces. */
+const PARTIAL_LIMIT = 600;
+
 /**
- * Draws the two series as lines in one walk of the source; x runs from 0 to `points`, y from
- * `minVal` (bottom) to `maxVal` (top). Both series share the colour, so they are one path
- * whose line breaks where x jumps or the series changes.
+ * Strokes the values from index `from` to `to` as lines, y from `maxVal` at the top to `minVal`
+ * at the bottom; NaN is an empty point, where the line breaks. Both series of the ring share
+ * the colour and meet only across empty points, so one path draws both.
  */
-export function strokeSeries(ctx: PathContext, source: LiveTraceSource, points: number, minVal: number, maxVal: number, width: number, height: number): void {
-  const sx = width / points;
-  const span = maxVal - minVal || 1;
-  const sy = height / span;
-  let lastX = -2;
-  let lastSeries = -1;
+export function strokeValues(ctx: PathContext, values: ArrayLike<number>, from: number, to: number, scale: TraceScale): void {
+  const sx = scale.width / scale.points;
+  const sy = scale.height / (scale.maxVal - scale.minVal || 1);
+  const top = scale.maxVal;
+  let pen = false;
   ctx.beginPath();
-  source.forEachPoint((series, x, value) => {
-    const px = x * sx;
-    const py = (maxVal - value) * sy;
-    if (x === lastX + 1 && series === lastSeries) ctx.lineTo(px, py);
-    else ctx.moveTo(px, py);
-    lastX = x;
-    lastSeries = series;
-  });
+  for (let x = from; x <= to; x++) {
+    const v = values[x];
+    if (v !== v) {
+      pen = false;
+      continue;
+    }
+    if (pen) ctx.lineTo(x * sx, (top - v) * sy);
+    else {
+      ctx.moveTo(x * sx, (top - v) * sy);
+      pen = true;
+    }
+  }
   ctx.stroke();
 }
 
 /**
- * The live ECG trace on a canvas. The grid is painted once per size into an offscreen canvas;
- * the series are redrawn from animation frames, and only when the source changed. The size
- * comes from a ResizeObserver, so a frame never reads layout (with the count-down ring's
- * transition dirtying style every frame, a read would force a style pass each time). Samples
- * never pass through React state.
+ * Copies the source's points into `shown` (NaN for empty) in one walk, and gives the index runs
+ * that changed, as [first, last] pairs, runs closer than `MERGE` joined.
+ */
+export function syncPoints(source: LiveTraceSource, shown: Float64Array): [number, number][] {
+  const runs: [number, number][] = [];
+  let last: [number, number] | undefined;
+  for (let i = 0; i < shown.length; i++) {
+    const v = source.valueAt(i) ?? NaN;
+    const old = shown[i];
+    if (v === old || (v !== v && old !== old)) continue;
+    shown[i] = v;
+    if (last && i - last[1] <= MERGE) last[1] = i;
+    else runs.push((last = [i, i]));
+  }
+  return runs;
+}
+
+/** Device-pixel columns [left, right) that the lines of points `first` to `last` can touch. */
+export function columnsOf(first: number, last: number, scale: TraceScale, ratio: number, canvasWidth: number): [number, number] {
+  const sx = scale.width / scale.points;
+  const left = Math.max(0, Math.floor(((first - 1) * sx - REACH) * ratio));
+  const right = Math.min(canvasWidth, Math.ceil(((last + 1) * sx + REACH) * ratio));
+  return [left, right];
+}
+
+/** The points whose lines can touch device columns [left, right). */
+export function pointsOf(left: number, right: number, scale: TraceScale, ratio: number): [number, number] {
+  const sx = scale.width / scale.points;
+  const first = Math.max(0, Math.floor((left / ratio - REACH) / sx) - 1);
+  const last = Math.min(scale.points - 1, Math.ceil((right / ratio + REACH) / sx) + 1);
+  return [first, last];
+}
+
+/**
+ * The live ECG trace on a canvas. The grid is painted once per size into an offscreen canvas.
+ * Animation frames repaint only the columns whose points changed since the last frame (the new
+ * samples and the gap ahead of them), clipped to whole device pixels, so the picture is the one
+ * a full repaint gives. The size comes from a ResizeObserver, so a frame never reads layout.
+ * Samples never pass through React state.
  */
 export function LiveTraceChart({ source, points, minVal, maxVal, color, height }: LiveTraceChartProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -58,24 +112,48 @@ export function LiveTraceChart({ source, points, minVal, maxVal, color, height }
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     let grid: HTMLCanvasElement | undefined;
-    let cssWidth = 0;
-    let cssHeight = 0;
+    const scale: TraceScale = { points, minVal, maxVal, width: 0, height: 0 };
     let ratio = window.devicePixelRatio || 1;
     let drawn = -1;
+    let whole = true;
     let frame = 0;
+    const shown = new Float64Array(points).fill(NaN);
 
     const paintGrid = () => {
-      canvas.width = Math.max(1, Math.round(cssWidth * ratio));
-      canvas.height = Math.max(1, Math.round(cssHeight * ratio));
+      canvas.width = Math.max(1, Math.round(scale.width * ratio));
+      canvas.height = Math.max(1, Math.round(scale.height * ratio));
       grid = document.createElement('canvas');
       grid.width = canvas.width;
       grid.height = canvas.height;
       const g = grid.getContext('2d');
       if (g) {
         g.scale(ratio, ratio);
-        new MeasuringChartBackgroundPainter().paint(g, cssWidth, cssHeight);
+        new MeasuringChartBackgroundPainter().paint(g, scale.width, scale.height);
       }
+      whole = true;
       drawn = -1;
+    };
+
+    const stroke = (from: number, to: number) => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.strokeStyle = color;
+      ctx.lineWidth = LINE_WIDTH;
+      ctx.lineJoin = 'round';
+      strokeValues(ctx, shown, from, to, scale);
+    };
+
+    const repaint = (left: number, right: number) => {
+      const h = canvas.height;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(left, 0, right - left, h);
+      ctx.drawImage(grid!, left, 0, right - left, h, left, 0, right - left, h);
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(left, 0, right - left, h);
+      ctx.clip();
+      const [from, to] = pointsOf(left, right, scale, ratio);
+      stroke(from, to);
+      ctx.restore();
     };
 
     const draw = () => {
@@ -83,21 +161,28 @@ export function LiveTraceChart({ source, points, minVal, maxVal, color, height }
       const version = source.chartVersion;
       if (!grid || version === drawn) return;
       drawn = version;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.drawImage(grid, 0, 0);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.strokeStyle = color;
-      ctx.lineWidth = 2;
-      ctx.lineJoin = 'round';
-      strokeSeries(ctx, source, points, minVal, maxVal, cssWidth, cssHeight);
+      const runs = syncPoints(source, shown);
+      let changed = 0;
+      for (const [a, b] of runs) changed += b - a + 1;
+      if (whole || changed > PARTIAL_LIMIT) {
+        whole = false;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.drawImage(grid, 0, 0);
+        stroke(0, points - 1);
+        return;
+      }
+      for (const [a, b] of runs) {
+        const [left, right] = columnsOf(a, b, scale, ratio, canvas.width);
+        if (right > left) repaint(left, right);
+      }
     };
 
     const resizes = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
-      if (box.width === cssWidth && box.height === cssHeight && grid) return;
-      cssWidth = box.width;
-      cssHeight = box.height;
+      if (box.width === scale.width && box.height === scale.height && grid) return;
+      scale.width = box.width;
+      scale.height = box.height;
       paintGrid();
     });
     resizes.observe(canvas);

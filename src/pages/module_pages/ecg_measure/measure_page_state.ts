@@ -193,8 +193,8 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     this.chartVersion++;
   }
 
-  forEachPoint(visit: (series: 0 | 1, x: number, value: number) => void): void {
-    walkSeries(this._points, visit);
+  valueAt(index: number): number | undefined {
+    return this._points[index].value;
   }
 
   /** The two chart series as (x, value) pairs. */
