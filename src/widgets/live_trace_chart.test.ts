@@ -1,4 +1,4 @@
-import { columnsOf, pointsOf, strokeValues, syncPoints, type LiveTraceSource, type TraceScale } from './live_trace_chart';
+import { firstPoint, lastPoint, leftColumn, rightColumn, strokeValues, syncPoints, type LiveTraceSource, type TraceScale } from './live_trace_chart';
 
 function sourceOf(values: (number | undefined)[]): LiveTraceSource & { reads: number } {
   const source = {
@@ -48,10 +48,13 @@ describe('the changed points of a frame', () => {
     ['runs closer than the merge distance join', ring(200), ring(200, { 20: -1, 44: -1 }), [[20, 44]]],
     ['runs farther apart stay apart', ring(200), ring(200, { 20: -1, 45: -1 }), [[20, 20], [45, 45]]],
     ['the ends of the ring apart', ring(200), ring(200, { 0: -1, 199: -1 }), [[0, 0], [199, 199]]],
+    ['runs beyond the room for them join the last', ring(200), ring(200, { 0: -1, 50: -1, 100: -1, 150: -1 }), [[0, 0], [50, 150]]],
   ])('%s', (_, before, after, runs) => {
     const shown = new Float64Array(before.map((v) => v ?? NaN));
     const source = sourceOf(after);
-    expect(syncPoints(source, shown)).toEqual(runs);
+    const room = new Int32Array(4);
+    const count = syncPoints(source, shown, room);
+    expect(Array.from({ length: count }, (_, r) => [room[2 * r], room[2 * r + 1]])).toEqual(runs);
     // One read of each point, and the copy now shows the source.
     expect(source.reads).toBe(after.length);
     expect(Array.from(shown)).toEqual(after.map((v) => v ?? NaN));
@@ -71,14 +74,16 @@ describe('the columns a change repaints', () => {
     [1988, 1999],
     [1999, 1999],
   ])('points %i to %i: the repainted columns hold their lines, and every line reaching them is stroked', (first, last) => {
-    const [left, right] = columnsOf(first, last, phone, ratio, canvasWidth);
+    const left = leftColumn(first, phone, ratio);
+    const right = rightColumn(last, phone, ratio, canvasWidth);
     const sx = (phone.width / phone.points) * ratio;
     // The segments from the point before to the point after, and their 1-px half-width.
     expect(left).toBeLessThanOrEqual(Math.max(0, (first - 1) * sx - ratio));
     expect(right).toBeGreaterThanOrEqual(Math.min(canvasWidth, (last + 1) * sx + ratio));
     expect(left).toBeGreaterThanOrEqual(0);
     expect(right).toBeLessThanOrEqual(canvasWidth);
-    const [from, to] = pointsOf(left, right, phone, ratio);
+    const from = firstPoint(left, phone, ratio);
+    const to = lastPoint(right, phone, ratio);
     // A point farther than the line's reach from the columns cannot touch them; all nearer are in.
     for (let i = 0; i < phone.points; i++) {
       const x = i * sx;

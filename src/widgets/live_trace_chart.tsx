@@ -64,37 +64,45 @@ export function strokeValues(ctx: PathContext, values: ArrayLike<number>, from: 
 }
 
 /**
- * Copies the source's points into `shown` (NaN for empty) in one walk, and gives the index runs
- * that changed, as [first, last] pairs, runs closer than `MERGE` joined.
+ * Copies the source's points into `shown` (NaN for empty) in one walk, and writes the index
+ * runs that changed into `runs` as first, last pairs, runs closer than `MERGE` joined; gives
+ * the number of runs. Nothing is allocated: a frame should leave the collector nothing.
  */
-export function syncPoints(source: LiveTraceSource, shown: Float64Array): [number, number][] {
-  const runs: [number, number][] = [];
-  let last: [number, number] | undefined;
+export function syncPoints(source: LiveTraceSource, shown: Float64Array, runs: Int32Array): number {
+  let count = 0;
   for (let i = 0; i < shown.length; i++) {
     const v = source.valueAt(i) ?? NaN;
     const old = shown[i];
     if (v === old || (v !== v && old !== old)) continue;
     shown[i] = v;
-    if (last && i - last[1] <= MERGE) last[1] = i;
-    else runs.push((last = [i, i]));
+    if (count > 0 && i - runs[2 * count - 1] <= MERGE) runs[2 * count - 1] = i;
+    else if (2 * count < runs.length) {
+      runs[2 * count] = i;
+      runs[2 * count + 1] = i;
+      count++;
+    } else runs[2 * count - 1] = i;
   }
-  return runs;
+  return count;
 }
 
-/** Device-pixel columns [left, right) that the lines of points `first` to `last` can touch. */
-export function columnsOf(first: number, last: number, scale: TraceScale, ratio: number, canvasWidth: number): [number, number] {
-  const sx = scale.width / scale.points;
-  const left = Math.max(0, Math.floor(((first - 1) * sx - REACH) * ratio));
-  const right = Math.min(canvasWidth, Math.ceil(((last + 1) * sx + REACH) * ratio));
-  return [left, right];
+/** The first device-pixel column that the lines of point `first` can touch. */
+export function leftColumn(first: number, scale: TraceScale, ratio: number): number {
+  return Math.max(0, Math.floor(((first - 1) * (scale.width / scale.points) - REACH) * ratio));
 }
 
-/** The points whose lines can touch device columns [left, right). */
-export function pointsOf(left: number, right: number, scale: TraceScale, ratio: number): [number, number] {
-  const sx = scale.width / scale.points;
-  const first = Math.max(0, Math.floor((left / ratio - REACH) / sx) - 1);
-  const last = Math.min(scale.points - 1, Math.ceil((right / ratio + REACH) / sx) + 1);
-  return [first, last];
+/** The column after the last one that the lines of point `last` can touch. */
+export function rightColumn(last: number, scale: TraceScale, ratio: number, canvasWidth: number): number {
+  return Math.min(canvasWidth, Math.ceil(((last + 1) * (scale.width / scale.points) + REACH) * ratio));
+}
+
+/** The first point whose lines can touch column `left`. */
+export function firstPoint(left: number, scale: TraceScale, ratio: number): number {
+  return Math.max(0, Math.floor((left / ratio - REACH) / (scale.width / scale.points)) - 1);
+}
+
+/** The last point whose lines can touch the column before `right`. */
+export function lastPoint(right: number, scale: TraceScale, ratio: number): number {
+  return Math.min(scale.points - 1, Math.ceil((right / ratio + REACH) / (scale.width / scale.points)) + 1);
 }
 
 /**
@@ -118,6 +126,8 @@ export function LiveTraceChart({ source, points, minVal, maxVal, color, height }
     let whole = true;
     let frame = 0;
     const shown = new Float64Array(points).fill(NaN);
+    // Room for more runs than a frame of packets makes; any beyond join the last.
+    const runs = new Int32Array(32);
 
     const paintGrid = () => {
       canvas.width = Math.max(1, Math.round(scale.width * ratio));
@@ -151,8 +161,7 @@ export function LiveTraceChart({ source, points, minVal, maxVal, color, height }
       ctx.beginPath();
       ctx.rect(left, 0, right - left, h);
       ctx.clip();
-      const [from, to] = pointsOf(left, right, scale, ratio);
-      stroke(from, to);
+      stroke(firstPoint(left, scale, ratio), lastPoint(right, scale, ratio));
       ctx.restore();
     };
 
@@ -161,9 +170,9 @@ export function LiveTraceChart({ source, points, minVal, maxVal, color, height }
       const version = source.chartVersion;
       if (!grid || version === drawn) return;
       drawn = version;
-      const runs = syncPoints(source, shown);
+      const count = syncPoints(source, shown, runs);
       let changed = 0;
-      for (const [a, b] of runs) changed += b - a + 1;
+      for (let r = 0; r < count; r++) changed += runs[2 * r + 1] - runs[2 * r] + 1;
       if (whole || changed > PARTIAL_LIMIT) {
         whole = false;
         ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -172,8 +181,9 @@ export function LiveTraceChart({ source, points, minVal, maxVal, color, height }
         stroke(0, points - 1);
         return;
       }
-      for (const [a, b] of runs) {
-        const [left, right] = columnsOf(a, b, scale, ratio, canvas.width);
+      for (let r = 0; r < count; r++) {
+        const left = leftColumn(runs[2 * r], scale, ratio);
+        const right = rightColumn(runs[2 * r + 1], scale, ratio, canvas.width);
         if (right > left) repaint(left, right);
       }
     };
