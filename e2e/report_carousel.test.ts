@@ -136,7 +136,7 @@ async function fingerDrag(page: Page, dx: number, slow = false) {
   await cdp.detach();
 }
 
-async function mouseDrag(page: Page, dx: number) {
+async function mouseDrag(page: Page, dx: number): Promise<{ x: number; y: number }> {
   const box = (await page.locator('[data-ecg-report-swiper] [data-pages]').boundingBox())!;
   const x = box.x + box.width / 2 - dx / 2;
   const y = box.y + box.height * 0.7;
@@ -144,6 +144,7 @@ async function mouseDrag(page: Page, dx: number) {
   await page.mouse.down();
   await page.mouse.move(x + dx, y, { steps: 10 });
   await page.mouse.up();
+  return { x: x + dx, y };
 }
 
 async function expectRestOn(page: Page, index: number, keys: string[]): Promise<Rest> {
@@ -172,8 +173,11 @@ describe('report carousel', () => {
     await expectRestOn(page, 1, keys);
     await fingerDrag(page, 160);
     await expectRestOn(page, 2, keys);
-    await mouseDrag(page, 200);
+    const end = await mouseDrag(page, 200);
     await expectRestOn(page, 3, keys);
+    // The drag ended over a ring: a drag is no tap, so no analysis page opened.
+    expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-power]'), end)).toBe(true);
+    expect(await page.locator('[data-screen="browser"]').count()).toBe(0);
     // A slow drag under half a card goes back; one past half goes on.
     await fingerDrag(page, 110, true);
     await expectRestOn(page, 3, keys);
