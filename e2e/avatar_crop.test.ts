@@ -266,6 +266,59 @@ describe('avatar cropper', () => {
     await page.context().close();
   });
 
+  it('the crop page fades and grows in together, evenly, and the cropper comes once it is in place; with reduced motion it is there at once', async () => {
+    const page = await openProfile();
+    const layer = page.locator('[data-route-id]:has([data-screen="avatar_crop"])');
+    const pick = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('profile_avatar').click();
+      await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: quadrants(400, 300, 200, 150) });
+      await layer.waitFor();
+    };
+    const leave = async () => {
+      await layer.locator('button').first().click();
+      await layer.waitFor({ state: 'detached' });
+    };
+
+    await pick();
+    // The entry held at a third of its time: scale and opacity both a third, and no cropper yet.
+    await expect.poll(() => layer.evaluate((el) => el.getAnimations().length)).toBe(1);
+    const held = await layer.evaluate((el) => {
+      const entry = el.getAnimations()[0];
+      entry.pause();
+      const duration = Number(entry.effect!.getComputedTiming().duration);
+      entry.currentTime = duration / 3;
+      const style = getComputedStyle(el);
+      const keyframes = entry.effect instanceof KeyframeEffect ? entry.effect.getKeyframes() : [];
+      return {
+        duration,
+        easing: keyframes.map((k) => k.easing),
+        scale: new DOMMatrix(style.transform).a,
+        opacity: Number(style.opacity),
+        pictures: el.querySelectorAll('[data-testid="avatar_cropper"] img').length,
+      };
+    });
+    expect(held.duration).toBe(300);
+    expect(held.easing.every((e) => e === 'linear')).toBe(true);
+    expect(held.scale).toBeCloseTo(1 / 3, 2);
+    expect(held.opacity).toBeCloseTo(1 / 3, 2);
+    expect(held.pictures).toBe(0);
+    await layer.evaluate((el) => el.getAnimations()[0].play());
+    const frame = page.getByTestId('avatar_cropper');
+    await frame.locator('img').waitFor();
+    // In place: the frame's box on screen is its laid-out size.
+    const [shown, laid] = await frame.evaluate((el: HTMLElement) => [el.getBoundingClientRect().width, el.offsetWidth]);
+    expect(shown).toBeCloseTo(laid, 1);
+    await leave();
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await pick();
+    await frame.locator('img').waitFor();
+    expect(await layer.evaluate((el) => el.getAnimations().length)).toBe(0);
+    await leave();
+    await page.context().close();
+  });
+
   it('an avatar the server does not take is dropped from the page, and the person hears why', async () => {
     const page = await openProfile();
     const pathBefore = avatarPath();

@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObj
 import Cropper, { type MediaSize, type Point } from 'react-easy-crop';
 import 'react-easy-crop/react-easy-crop.css';
 import { px, sp, w } from '../../extensions/size_extension';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, useRouteEntered } from '../../platform/navigator';
 import { logger } from '../../utils/logger';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 import { S } from '../../generated/l10n';
@@ -63,6 +63,10 @@ function AvatarCropper({ src, side, onFailed, ref }: { src: string; side: number
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState<number>(cropZoom.min);
   const [picture, setPicture] = useState<MediaSize>();
+  // The cropper takes its frame's bounds from the screen when the picture loads and keeps them:
+  // measured while the page still grows in, they would be too small, and the upload would not be
+  // the square the frame shows. So it comes once the page is in place.
+  const entered = useRouteEntered();
   const image = useRef<RefObject<HTMLImageElement> | undefined>(undefined);
   useImperativeHandle(
     ref,
@@ -78,24 +82,26 @@ function AvatarCropper({ src, side, onFailed, ref }: { src: string; side: number
   return (
     <>
       <div data-testid="avatar_cropper" style={{ width: side, height: side, position: 'relative', background: '#fff' }}>
-        <Cropper
-          image={src}
-          crop={crop}
-          zoom={zoom}
-          minZoom={cropZoom.min}
-          maxZoom={cropZoom.max}
-          aspect={1}
-          cropSize={{ width: side, height: side }}
-          cropShape="round"
-          objectFit="cover"
-          showGrid={false}
-          disableAutomaticStylesInjection
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onMediaLoaded={setPicture}
-          setImageRef={(r) => (image.current = r)}
-          mediaProps={{ onError: onFailed }}
-        />
+        {entered && (
+          <Cropper
+            image={src}
+            crop={crop}
+            zoom={zoom}
+            minZoom={cropZoom.min}
+            maxZoom={cropZoom.max}
+            aspect={1}
+            cropSize={{ width: side, height: side }}
+            cropShape="round"
+            objectFit="cover"
+            showGrid={false}
+            disableAutomaticStylesInjection
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onMediaLoaded={setPicture}
+            setImageRef={(r) => (image.current = r)}
+            mediaProps={{ onError: onFailed }}
+          />
+        )}
       </div>
       <input
         type="range"

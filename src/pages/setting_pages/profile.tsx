@@ -215,7 +215,7 @@ export class _SetProfilePageState extends ChangeNotifier {
 
 /** Pushes the crop page as a route of its own, fading and scaling in. */
 export function pushCropPage(nav: Navigator, file: Blob): Promise<Blob | undefined> {
-  return nav.pushRoute(new Route<Blob>({ transition: 'fadeIn', build: () => <AvatarCropPage file={file} /> }));
+  return nav.pushRoute(new Route<Blob>({ transition: 'fadeScaleIn', build: () => <AvatarCropPage file={file} /> }));
 }
 
 function pickFromGallery(): Promise<Blob[]> {

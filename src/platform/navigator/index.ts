@@ -29,5 +29,6 @@ export {
   useRoute,
   useRouteArgs,
   useRouteCovered,
+  useRouteEntered,
 } from './route_hooks';
 export { RouteLoading } from './route_loading';

@@ -7,7 +7,7 @@ import { Navigator } from './navigator';
 import { navigatorKey } from './navigator_key';
 import { NavigatorView } from './navigator_view';
 import { Route } from './route';
-import { useLeaveGuard, useRouteArgs, useRouteCovered } from './route_hooks';
+import { useLeaveGuard, useRouteArgs, useRouteCovered, useRouteEntered } from './route_hooks';
 import { RouteLoading } from './route_loading';
 import { RouteTable } from './route_table';
 
@@ -46,6 +46,13 @@ const dialog = (text: string, barrierDismissible = true) =>
     barrierDismissible,
     build: () => <div style={{ pointerEvents: 'auto' }}>{text}</div>,
   });
+
+/** jsdom has no AnimationEvent, so React listens for the prefixed name there; both are sent. */
+function endAnimation(el: HTMLElement) {
+  act(() => {
+    for (const type of ['animationend', 'webkitAnimationEnd']) el.dispatchEvent(new Event(type, { bubbles: true }));
+  });
+}
 
 const layerOf = (el: HTMLElement) => el.closest('section, .navigator-popup') as HTMLElement;
 
@@ -107,6 +114,46 @@ describe('NavigatorView', () => {
     expect(pushed.style.opacity).toBe('');
     expect(pushed.className).toMatch(/navigator-enter-/);
     expect(home.classList).toContain('navigator-covered');
+  });
+
+  // The stylesheet gives the entries their animation names; the box with the entry class is the
+  // one whose animation end counts.
+  it.each<[string, boolean, string]>([
+    ['a page', true, 'section'],
+    ['a dialog', false, '.navigator-dialog'],
+  ])('%s pushed to fade and scale in gets that entry, and tells its screen once the entry has ended', async (_name, opaque, box) => {
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = '.navigator-enter-fadeScaleIn { animation-name: navigator-fade-scale-in; }';
+    try {
+      function Screen() {
+        return <span>{useRouteEntered() ? 'in place' : 'entering'}</span>;
+      }
+      const nav = makeNavigator();
+      const { container } = render(<NavigatorView navigator={nav} backButtons={false} />);
+      act(() => void nav.pushRoute(new Route({ opaque, transition: 'fadeScaleIn', build: () => <Screen /> })));
+      const entering = [...container.querySelectorAll<HTMLElement>(box)].at(-1)!;
+      expect(entering.className).toMatch(/\bnavigator-enter-fadeScaleIn\b/);
+      expect(entering.style.animationDuration).toBe('300ms');
+      expect(screen.getByText('entering')).toBeTruthy();
+      // An animation ending inside the screen is not the entry's.
+      endAnimation(screen.getByText('entering'));
+      expect(screen.getByText('entering')).toBeTruthy();
+      endAnimation(entering);
+      expect(screen.getByText('in place')).toBeTruthy();
+    } finally {
+      sheet.remove();
+    }
+  });
+
+  it('the first screen and a screen pushed without an entry are in place at once', () => {
+    function Screen({ text }: { text: string }) {
+      return <span>{`${text} ${useRouteEntered() ? 'in place' : 'entering'}`}</span>;
+    }
+    const nav = new Navigator({ home: () => <Screen text="home" /> });
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    act(() => void nav.pushRoute(new Route({ transition: 'none', build: () => <Screen text="pushed" /> })));
+    expect(screen.getByText('home in place')).toBeTruthy();
+    expect(screen.getByText('pushed in place')).toBeTruthy();
   });
 
   it('a barrier tap pops a dismissible dialog and leaves the other kind', () => {

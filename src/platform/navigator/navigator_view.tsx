@@ -8,7 +8,7 @@ import type { Route, TransitionType } from './route';
 import { RouteFocus } from './route_focus';
 import { RouteErrorBoundary } from './route_error_boundary';
 import { RouteLoading, RouteReadinessContext, type RouteReadiness } from './route_loading';
-import { NavigatorContext, RouteContext } from './route_hooks';
+import { NavigatorContext, RouteContext, RouteEnteredContext } from './route_hooks';
 import './navigator.css';
 
 export interface NavigatorViewProps {
@@ -144,6 +144,7 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
             hidden={i < topOpaque}
             inert={i < topIndex}
             animate={i > 0}
+            entered={i === 0 || arrived.has(route.id)}
             transition={resolveTransition(route.transition, os)}
             errorView={errorView}
             onArrived={onArrived}
@@ -164,6 +165,8 @@ interface RouteLayerProps {
   /** Below the top route: takes no input and is left out by screen readers. */
   inert: boolean;
   animate: boolean;
+  /** The route has arrived (`onArrived`); handed to its screen. */
+  entered: boolean;
   transition: Exclude<TransitionType, 'native'>;
   errorView: NavigatorViewProps['errorView'];
   /** The route's screen has loaded and its entry animation has ended. */
@@ -208,7 +211,7 @@ function useRouteReady(): { ready: boolean; readiness: RouteReadiness; Mark: () 
   return { ready, ...tracker };
 }
 
-const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, inert, animate, transition, errorView, onArrived }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, inert, animate, entered, transition, errorView, onArrived }: RouteLayerProps) {
   const { ready, readiness, Mark } = useRouteReady();
   const slides = animate && transition !== 'none';
   const layerRef = useRef<HTMLElement>(null);
@@ -240,12 +243,14 @@ const RouteLayer = memo(function RouteLayer({ route, navigator, index, hidden, i
   const view = <BuiltRoute route={route} />;
   const content = (
     <RouteContext.Provider value={route}>
-      <RouteReadinessContext.Provider value={readiness}>
-        <Suspense fallback={<RouteLoading />}>
-          {errorView ? <RouteErrorBoundary fallback={errorView}>{view}</RouteErrorBoundary> : view}
-          <Mark />
-        </Suspense>
-      </RouteReadinessContext.Provider>
+      <RouteEnteredContext.Provider value={entered}>
+        <RouteReadinessContext.Provider value={readiness}>
+          <Suspense fallback={<RouteLoading />}>
+            {errorView ? <RouteErrorBoundary fallback={errorView}>{view}</RouteErrorBoundary> : view}
+            <Mark />
+          </Suspense>
+        </RouteReadinessContext.Provider>
+      </RouteEnteredContext.Provider>
     </RouteContext.Provider>
   );
   const dialogRef = useRef<HTMLDivElement>(null);

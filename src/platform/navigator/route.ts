@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { platformLog } from '../log';
 import type { Navigator } from './navigator';
 
-/** How a page enters. `native` is the platform's own: iOS-style on iOS, slide from the right elsewhere. */
+/**
+ * How a page enters. `native` is the platform's own: iOS-style on iOS, slide from the right elsewhere.
+ * `fadeScaleIn` fades and grows the page from nothing together, evenly over the duration.
+ */
 export type TransitionType =
   | 'native'
   | 'inFromRight'
@@ -10,6 +13,7 @@ export type TransitionType =
   | 'inFromTop'
   | 'inFromBottom'
   | 'fadeIn'
+  | 'fadeScaleIn'
   | 'cupertino'
   | 'none';
 

@@ -5,6 +5,8 @@ import type { LeaveGuard, Route } from './route';
 
 export const NavigatorContext = createContext<Navigator | undefined>(undefined);
 export const RouteContext = createContext<Route | undefined>(undefined);
+/** Whether the route around has finished its entry (true outside any route). */
+export const RouteEnteredContext = createContext(true);
 
 /** The navigator around this view (the app shell's when there is no view around). */
 export function useNavigator(): Navigator {
@@ -21,6 +23,14 @@ export function useRoute(): Route | undefined {
 /** The argument object passed with the push of this screen. */
 export function useRouteArgs<T = unknown>(): T | undefined {
   return useContext(RouteContext)?.settings.arguments as T | undefined;
+}
+
+/**
+ * Whether this screen's route has loaded and finished its entry transition: until then the
+ * page may still be moving or scaled, so what measures itself on screen waits for it.
+ */
+export function useRouteEntered(): boolean {
+  return useContext(RouteEnteredContext);
 }
 
 /**
