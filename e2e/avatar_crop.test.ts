@@ -272,7 +272,7 @@ describe('avatar cropper', () => {
     const pick = async () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('profile_avatar').click();
-      await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: quadrants(400, 300, 200, 150) });
+      await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: quadrants(1200, 900, 600, 450) });
       await layer.waitFor();
     };
     const leave = async () => {
@@ -306,9 +306,16 @@ describe('avatar cropper', () => {
     await layer.evaluate((el) => el.getAnimations()[0].play());
     const frame = page.getByTestId('avatar_cropper');
     await frame.locator('img').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     // In place: the frame's box on screen is its laid-out size.
     const [shown, laid] = await frame.evaluate((el: HTMLElement) => [el.getBoundingClientRect().width, el.offsetWidth]);
     expect(shown).toBeCloseTo(laid, 1);
+    // The cropper took the size of the picture, which it shows smaller than it is, from the frame
+    // unscaled: dragged far right, the picture stops with its left edge on the frame's, leaving no
+    // white gap in the circle.
+    await drag(page, frame, { dx: 200, dy: 0 });
+    const [pictureLeft, frameLeft] = await frame.evaluate((el: HTMLElement) => [el.querySelector('img')!.getBoundingClientRect().left, el.getBoundingClientRect().left]);
+    expect(pictureLeft).toBeCloseTo(frameLeft, 0);
     await leave();
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
