@@ -43,6 +43,11 @@ async function coldStart(browser: Browser, url: string, target: [string, string]
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, undefined, { timeout: 30_000 });
+  // The paint entry is noted when the frame is presented, which can come after the frame that
+  // showed the target (when that frame is the first paint).
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5_000 })
+    .catch(() => {});
   const start = await page.evaluate(() => {
     const ready = (window as unknown as { __ready: number }).__ready;
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;

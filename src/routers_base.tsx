@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import {
   RouteLoading,
   RouteNotFoundPage,
@@ -9,43 +9,18 @@ import {
 } from './platform/navigator';
 import { S } from './generated/l10n';
 import { logger } from './utils/logger';
+import { lazyView } from './utils/lazy_view';
 
 /**
  * A screen whose code loads when it is first opened, so the first screen carries only its
- * own. `name` is the module's export, and names the wrapper too. A screen whose code is
- * already here is built at once: a Suspense placeholder, even one shown for a moment, holds
- * back what is later revealed in its place for React's 300 ms reveal throttle.
+ * own. `name` is the module's export, and names the wrapper too. A screen whose code is already
+ * here is built at once, without the loading placeholder.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
 ): ComponentType<P> & { load: () => Promise<ComponentType<P>> } {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        // A failed fetch ahead of time leaves the opening to fetch again.
-        loading = undefined;
-        throw e;
-      },
-    ));
-  const Loaded = lazy(async () => ({ default: await loadOnce() }));
-  function Page(props: P) {
-    // Chosen once per mount: switching from the placeholder's tree to the bare screen would
-    // build the screen anew.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={<RouteLoading label={S.maybeOf()?.a11y_loading} />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  Page.displayName = name;
-  Page.load = loadOnce;
-  return Page;
+  return lazyView(load, () => <RouteLoading label={S.maybeOf()?.a11y_loading} />, name);
 }
 
 /** Builds a screen from the path's parameters; `settings` holds the pushed path and the argument object. */

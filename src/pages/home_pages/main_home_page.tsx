@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { isRequestFailure } from '../../error_handler';
 import { initScreenUtilFromWindow, px, sp } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
@@ -17,6 +17,7 @@ import { loadApi, loadedApi } from '../../http/load_api';
 import { logger } from '../../utils/logger';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { runUpdateCheck } from '../../utils/update_hook';
+import { lazyView } from '../../utils/lazy_view';
 import { VisibilityDetector } from '../../widgets/visibility_detector';
 import { FirstPagesRouter } from '../first_pages_router';
 import { ModulePagesRouter } from '../module_pages_router';
@@ -25,8 +26,23 @@ import { HomeV2 } from './home_v2';
 
 export const mainHomePageKey = 'MAIN_HOME_PAGE_KEY';
 
-// The friend page is built only when the user first moves to it, so its code loads then too.
-const ContactList = lazy(() => import('../module_pages/im/contact_list').then((m) => ({ default: m.ContactList })));
+// The friend page is built only when the user first moves to it. Its code is fetched once the
+// home screen is usable and the page idle, so moving there does not wait behind a placeholder.
+const ContactList = lazyView(
+  () => import('../module_pages/im/contact_list').then((m) => m.ContactList),
+  () => <div className="app-loading" role="progressbar" aria-label="loading" />,
+  'ContactList',
+);
+
+/** Runs `run` when the page is next idle (soon, at the latest); the result cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
 
 /** One cell of the tab strip. */
 export interface _Tab {
@@ -259,6 +275,12 @@ export function MainHomePage({ takeProfileAhead }: MainHomePageProps) {
     };
   }, [state]);
 
+  const profileShown = userInfo.info !== undefined;
+  useEffect(() => {
+    if (!profileShown) return;
+    return whenIdle(() => void ContactList.load().catch((e: unknown) => logger.d('the friend page could not be fetched ahead', e)));
+  }, [profileShown]);
+
   // A tab tap jumps to its page without animation.
   const index = state.selectedIndex;
   useEffect(() => {
@@ -308,11 +330,7 @@ export function MainHomePage({ takeProfileAhead }: MainHomePageProps) {
             <HomeV2 onOpenDrawer={state.openDrawer} />
           </main>
           <div style={pageStyle} aria-hidden={index !== 1 || undefined} inert={index !== 1 || undefined}>
-            {state.builtPages.has(1) ? (
-              <Suspense fallback={<div className="app-loading" role="progressbar" aria-label="loading" />}>
-                <ContactList />
-              </Suspense>
-            ) : null}
+            {state.builtPages.has(1) ? <ContactList /> : null}
           </div>
         </div>
         {state.drawerAvailable ? (
