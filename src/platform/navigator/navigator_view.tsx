@@ -91,7 +91,17 @@ export function NavigatorView({ navigator, navKey = appNavigatorKey, backButtons
 
   // Routes whose page has arrived (loaded and slid in); only such a page hides what lies below.
   const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
-  const onArrived = useCallback((id: number) => setArrived((s) => (s.has(id) ? s : new Set(s).add(id))), []);
+  // Ids of routes popped since are dropped on each arrival, so the set stays as small as the stack.
+  const onArrived = useCallback(
+    (id: number) =>
+      setArrived((s) => {
+        if (s.has(id)) return s;
+        const live = new Set(navigator.routes.map((r) => r.id));
+        const next = new Set([...s].filter((x) => live.has(x)));
+        return next.add(id);
+      }),
+    [navigator],
+  );
 
   useEffect(() => {
     if (typeof window === 'undefined') return;
