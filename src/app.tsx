@@ -6,7 +6,7 @@ import { topLevelErrorHandler } from './error_handler';
 import { messagesZhCN } from './generated/intl/messages_zh_CN';
 import { S } from './generated/l10n';
 import { registerRelativeTimeTexts } from './generated/relative_time';
-import { WelcomePage } from './pages/first_pages/welcome_page';
+import { WelcomePage } from './pages/first_screens';
 import type { MainHomePageProps } from './pages/home_pages/main_home_page';
 import type { MessagingOptions } from './platform/messaging';
 import { Navigator, NavigatorView, navigatorKey } from './platform/navigator';
@@ -21,7 +21,7 @@ import { ToastHost } from './widgets/toast';
 import { isAvailable } from './platform/registry';
 import { logger } from './utils/logger';
 
-// The welcome screen is the first screen of a new install; the home screen loads on demand.
+// The first screen's code, the welcome or the home screen, loads on demand.
 type HomeModule = typeof import('./pages/home_pages/main_home_page');
 let homeModule: HomeModule | undefined;
 const MainHomePage = lazyPage<MainHomePageProps>(
@@ -31,14 +31,16 @@ const MainHomePage = lazyPage<MainHomePageProps>(
 
 /**
  * Fetches the home screen's code, and the REST client its first requests need, as soon as a
- * stored token is seen, while the store loads and the catalog is prepared, instead of after
- * them. A failed read changes nothing: the start decides as before.
+ * stored token is seen, and the welcome screen's when none is, while the store loads and the
+ * catalog is prepared, instead of after them. A failed read changes nothing: the start decides
+ * as before.
  */
 export function preloadFirstScreen(): void {
   platform()
     .tokens.read(PrefKeys.userInfoAccessToken)
-    .then((token) => {
+    .then((token): Promise<unknown> => {
       if (token) return Promise.all([MainHomePage.load(), loadApi()]);
+      return WelcomePage.load();
     })
     .catch((e: unknown) => logger.d('the home screen could not be fetched ahead', e));
 }
@@ -50,6 +52,11 @@ export function preloadFirstScreen(): void {
  */
 async function homeCodeLoaded(): Promise<void> {
   await Promise.all([MainHomePage.load(), loadApi()]).catch((e: unknown) => logger.w('the home screen could not be fetched', e));
+}
+
+/** The welcome screen's code before the navigator is built, for the same reason. */
+async function welcomeCodeLoaded(): Promise<void> {
+  await WelcomePage.load().catch((e: unknown) => logger.w('the welcome screen could not be fetched', e));
 }
 
 /** Whether the welcome screen shows: no sign-in record, or one without a token. */
@@ -108,7 +115,7 @@ export function App({ restart }: { restart: () => void }) {
     let live = true;
     let nav: Navigator | undefined;
     void Promise.all([S.load(Constants.currentLocale), showLoginPage()]).then(async ([, login]) => {
-      if (!login) await homeCodeLoaded();
+      await (login ? welcomeCodeLoaded() : homeCodeLoaded());
       if (!live) return;
       nav = new Navigator({
         home: () => (login ? <WelcomePage /> : <MainHomePage takeProfileAhead={takeProfileAhead} />),

@@ -2,8 +2,8 @@ import type { RouteTable } from '../platform/navigator';
 import { defineRouter, lazyPage, type RouteBuilder } from '../routers_base';
 import { H } from '../utils/helper';
 import { VerifyCodePurpose } from './first_pages/verify_code_purpose';
-import { WelcomePage } from './first_pages/welcome_page';
 import { FirstPagesRouter } from './first_pages_router';
+import { WelcomePage } from './first_screens';
 
 const ForgetPasswordPage = lazyPage(() => import('./first_pages/forget_password').then((m) => m.ForgetPasswordPage), 'ForgetPasswordPage');
 const LicensePage = lazyPage(() => import('./first_pages/license').then((m) => m.LicensePage), 'LicensePage');
