@@ -4,11 +4,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messagesEn } from './intl/messages_en';
 import { messagesZhCN } from './intl/messages_zh_CN';
 import { messagesZhTW } from './intl/messages_zh_TW';
+import { installLegalTextsZhCN } from './intl/texts_legal_zh_CN';
 import { accountEn } from './intl/texts_account';
 import { recordsEn } from './intl/texts_records';
 import { shellEn } from './intl/texts_shell';
 import type { AppLocale } from './l10n';
 import { tableOnlyKeys } from './l10n';
+
+// The screens showing the legal texts install them; these tests read every member.
+installLegalTextsZhCN();
 
 type Catalog = typeof import('./l10n');
 
@@ -17,6 +21,7 @@ async function freshCatalog(): Promise<Catalog & typeof import('./intl/intl_runt
   vi.resetModules();
   const l10n = await import('./l10n');
   const runtime = await import('./intl/intl_runtime');
+  (await import('./intl/texts_legal_zh_CN')).installLegalTextsZhCN();
   return { ...l10n, ...runtime };
 }
 

@@ -163,8 +163,10 @@ function english(key: string, args: readonly unknown[]): string {
 const tableOnly = new Set<string>(tableOnlyKeys);
 
 // The built-in table holds every key, and its entries take the same arguments as the English ones.
-for (const [key, entry] of Object.entries(builtInMessages.messages)) {
+// An entry read through a getter is a plain text whose value may not be loaded yet, so it is not read here.
+for (const [key, d] of Object.entries(Object.getOwnPropertyDescriptors(builtInMessages.messages))) {
   if (tableOnly.has(key)) continue;
+  const entry: unknown = d.get ? '' : d.value;
   if (key === prefixOnlyKey && typeof entry === 'function') {
     Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(key, ['']), key, ['']) });
   } else if (typeof entry === 'function') {

@@ -2,7 +2,8 @@ import { MessageLookupByLibrary } from './intl_runtime';
 import type { SameKeys } from './text_types';
 import type { accountEn } from './texts_account';
 import type { a11yEn } from './texts_a11y';
-import { dashed, downloadUrl, editionZhCN, healthManagerConsentZhCN, privacyPolicyZhCN, storeFooter } from './texts_edition';
+import { type LegalKey, legalText } from './legal_texts';
+import { dashed, downloadUrl, editionZhCN, storeFooter } from './texts_edition';
 import type { messagesEn } from './messages_en';
 import type { recordsEn } from './texts_records';
 import type { shellEn } from './texts_shell';
@@ -344,14 +345,13 @@ const recordsZhCN: SameKeys<typeof recordsEn> = {
   yl: '压力',
   yl_index: '压力指数',
 };
-const accountZhCN: SameKeys<typeof accountEn> = {
+const accountZhCN: Omit<SameKeys<typeof accountEn>, LegalKey> = {
   account_safety_change_account_label: '变更账号',
   account_safety_change_password_form_password_label: '请输入新的密码',
   account_safety_change_password_label: '变更密码',
   account_safety_security_check_I_forgot: '我忘记了',
   account_safety_security_check_title: '账号安全验证',
   app_download_url: downloadUrl(editionZhCN),
-  authorize_health_manager_agreement: healthManagerConsentZhCN(editionZhCN),
   authorize_health_manager_title: '授权健康管理师提供服务和处理数据同意书',
   forget_password_account_label: '请填写要找回密码的账号',
   forget_password_answer_label: '请输入您安全提示问题的答案：',
@@ -366,7 +366,6 @@ const accountZhCN: SameKeys<typeof accountEn> = {
   health_manager_search_success_title: '您搜索的健康管理师为',
   license_checkbox_hint: '注：必须勾选此项才可以进入下一步',
   license_checkbox_label: '本人已阅读且同意「普索拉」\n网路会员的隐私安全与保护政策',
-  license_desc: privacyPolicyZhCN(editionZhCN),
   license_title: '隐私权声明及服务条款',
   login_captcha_hint: '输入验证码',
   login_email_hint: '输入邮箱',
@@ -546,6 +545,18 @@ const a11yZhCN: SameKeys<typeof a11yEn> = {
   a11y_wheel_year: '年',
 };
 
-export const messagesZhCN: SameKeys<typeof messagesEn> = { ...shellZhCN, ...recordsZhCN, ...accountZhCN, ...a11yZhCN };
+export const messagesZhCN: SameKeys<typeof messagesEn> = {
+  ...shellZhCN,
+  ...recordsZhCN,
+  ...accountZhCN,
+  ...a11yZhCN,
+  // Read when shown: the screens showing them install them as their code loads.
+  get license_desc() {
+    return legalText('license_desc');
+  },
+  get authorize_health_manager_agreement() {
+    return legalText('authorize_health_manager_agreement');
+  },
+};
 
 export const messages = new MessageLookupByLibrary('zh_CN', messagesZhCN);

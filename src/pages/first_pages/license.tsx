@@ -3,6 +3,10 @@ import { px, sp } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { useNavigator } from '../../platform/navigator';
 import { ArrowButton } from './login_widgets';
+import { installLegalTextsZhCN } from '../../generated/intl/texts_legal_zh_CN';
+
+// This screen shows the legal texts, which the first screen's code leaves out.
+installLegalTextsZhCN();
 
 const LicenseHtml = lazy(() => import('./license_html'));
 

@@ -7,6 +7,10 @@ import { H, PrefKeys } from '../../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig, type ShownDialog } from '../../utils/helper_dialogs';
 import { logger } from '../../utils/logger';
 import { FirstPagesRouter } from '../first_pages_router';
+import { installLegalTextsZhCN } from '../../generated/intl/texts_legal_zh_CN';
+
+// This screen shows the legal texts, which the first screen's code leaves out.
+installLegalTextsZhCN();
 
 const LicenseHtml = lazy(() => import('./license_html'));
 

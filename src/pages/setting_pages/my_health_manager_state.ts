@@ -12,6 +12,10 @@ import { logger } from '../../utils/logger';
 import type { ReactNode } from 'react';
 import { CommonPagesRouter } from '../common_pages_router';
 import { SettingPagesRouter } from '../setting_pages_router';
+import { installLegalTextsZhCN } from '../../generated/intl/texts_legal_zh_CN';
+
+// This screen shows the legal texts, which the first screen's code leaves out.
+installLegalTextsZhCN();
 
 export interface HealthManagerDialogs {
   showDialog: (options: ShowDialogOptions) => ShownDialog;

@@ -3,6 +3,10 @@ import { px } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { RouteLoading } from '../../platform/navigator';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
+import { installLegalTextsZhCN } from '../../generated/intl/texts_legal_zh_CN';
+
+// This screen shows the legal texts, which the first screen's code leaves out.
+installLegalTextsZhCN();
 
 // The sanitiser comes with the HTML view, on first use.
 const LicenseHtml = lazy(() => import('../first_pages/license_html'));
