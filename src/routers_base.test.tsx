@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { RouteErrorBoundary } from './platform/navigator/route_error_boundary';
 import { lazyPage } from './routers_base';
 
 /** A screen with state of its own, so a rebuild shows as a count back at zero. */
@@ -66,5 +67,26 @@ describe('lazyPage', () => {
     expect(load.calls).toBe(2);
     await act(async () => load.settle(true));
     expect((await screen.findByRole('button')).textContent).toBe('second try 0');
+  });
+
+  it('hands a failed fetch to the route error boundary, whose retry fetches again', async () => {
+    const load = manualLoad();
+    const Page = lazyPage(load.fn, 'Counter');
+    render(
+      <RouteErrorBoundary
+        fallback={(retry) => (
+          <button type="button" onClick={retry}>
+            retry
+          </button>
+        )}
+      >
+        <Page label="after retry" />
+      </RouteErrorBoundary>,
+    );
+    await act(async () => load.settle(false));
+    fireEvent.click(await screen.findByRole('button', { name: 'retry' }));
+    expect(load.calls).toBe(2);
+    await act(async () => load.settle(true));
+    expect((await screen.findByRole('button')).textContent).toBe('after retry 0');
   });
 });

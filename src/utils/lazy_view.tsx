@@ -1,10 +1,10 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * A view whose code loads when it is first shown, with `fallback` meanwhile. A view whose code
- * is already here is built at once: a Suspense placeholder, even one shown for a moment, holds
- * back what is later revealed in its place for React's 300 ms reveal throttle, so code fetched
- * ahead (`load`) spares that wait. `name` names the wrapper.
+ * is already here is built at once. The wait is kept in state rather than in a Suspense
+ * boundary: React holds back what replaces a Suspense placeholder for its 300 ms reveal
+ * throttle, which every first opening of a screen would pay. `name` names the wrapper.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -17,22 +17,32 @@ export function lazyView<P extends object>(
     (loading ??= load().then(
       (c) => (loaded = c),
       (e: unknown) => {
-        // A failed fetch ahead of time leaves the showing to fetch again.
+        // A failed fetch leaves the next showing (a retry) to fetch again.
         loading = undefined;
         throw e;
       },
     ));
-  const Loaded = lazy(async () => ({ default: await loadOnce() }));
   function View(props: P) {
-    // Chosen once per mount: switching from the placeholder's tree to the bare view would
-    // build the view anew.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={fallback()}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const [state, setState] = useState<{ view?: ComponentType<P>; error?: unknown }>(() => ({ view: loaded }));
+    const ready = state.view;
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      loadOnce().then(
+        (view) => live && setState({ view }),
+        (error: unknown) => live && setState({ error: error ?? new Error(`${name} did not load`) }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [ready]);
+    // A failed fetch goes to the route's error boundary, whose retry mounts this anew.
+    if (state.error !== undefined) throw state.error;
+    if (ready) {
+      const Ready = ready;
+      return <Ready {...props} />;
+    }
+    return fallback();
   }
   View.displayName = name;
   View.load = loadOnce;
