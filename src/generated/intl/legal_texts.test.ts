@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { messages, messagesZhCN } from './messages_zh_CN';
-import { editionZhCN, healthManagerConsentZhCN, privacyPolicyZhCN } from './texts_edition';
-import { installLegalTextsZhCN } from './texts_legal_zh_CN';
+import { editionZhCN } from './texts_edition';
+import { healthManagerConsentZhCN, installLegalTextsZhCN, privacyPolicyZhCN } from './texts_legal_zh_CN';
 
 describe('the legal texts kept out of the first screen', () => {
   it('fail loudly when read before a screen installed them, then read as the full texts', () => {

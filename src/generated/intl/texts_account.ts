@@ -1,5 +1,6 @@
 import type { TextValue } from './text_types';
-import { dashed, downloadUrl, editionEn, editionZhCN, healthManagerConsentZhCN, storeFooter } from './texts_edition';
+import { dashed, downloadUrl, editionEn, editionZhCN, storeFooter } from './texts_edition';
+import { healthManagerConsentZhCN } from './texts_legal_zh_CN';
 
 // Welcome, sign-in, registration, account safety, privacy terms, settings,
 // feedback and sharing, and the health-manager screens.
