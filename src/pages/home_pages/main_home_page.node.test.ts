@@ -347,13 +347,15 @@ describe('_MainHomePageState after the first frame', () => {
 });
 
 describe('_MainHomePageState tabs', () => {
-  it('builds the friend page on first visit and offers the drawer on the home tab only', () => {
+  it('builds the friend page on first visit and offers the drawer on the home tab only', async () => {
     userInfo.info = UserInfoResp.parse({ uid: 1 });
     const state = makeState();
     expect(state.tabs.map((t) => t.label)).toEqual(['首页', '好友']);
     expect(state.builtPages.has(1)).toBe(false);
+    // Taps while the drawer's code loads open it once.
     state.openDrawer();
-    expect(nav.routes).toHaveLength(2);
+    state.openDrawer();
+    await vi.waitFor(() => expect(nav.routes).toHaveLength(2));
     nav.pop();
 
     state.selectTab(1);

@@ -21,7 +21,6 @@ import { lazyView } from '../../utils/lazy_view';
 import { VisibilityDetector } from '../../widgets/visibility_detector';
 import { FirstPagesRouter } from '../first_pages_router';
 import { ModulePagesRouter } from '../module_pages_router';
-import { openHomeDrawer } from './home_drawer';
 import { HomeV2 } from './home_v2';
 
 export const mainHomePageKey = 'MAIN_HOME_PAGE_KEY';
@@ -33,6 +32,15 @@ const ContactList = lazyView(
   () => <div className="app-loading" role="progressbar" aria-label="loading" />,
   'ContactList',
 );
+
+// The drawer's code is fetched at idle once the home screen is usable, or at the first opening.
+let drawerCode: Promise<typeof import('./home_drawer')> | undefined;
+function loadDrawer(): Promise<typeof import('./home_drawer')> {
+  return (drawerCode ??= import('./home_drawer').catch((e: unknown) => {
+    drawerCode = undefined;
+    throw e;
+  }));
+}
 
 /** Runs `run` when the page is next idle (soon, at the latest); the result cancels it. */
 function whenIdle(run: () => void): () => void {
@@ -121,7 +129,11 @@ export class _MainHomePageState extends ChangeNotifier {
     if (H.instance.sp.getString(PrefKeys.lastReadRiskRankTime) !== thisMonth) {
       afterFrame(() => this.deps.badgeInfo.setBadgeInfo(BadgeInfoType.ModuleIconRiskRank, 1));
     }
-    afterFrame(() => runUpdateCheck());
+    // The update checker's code is fetched once the home screen is usable: its profile is settled.
+    afterFrame(() => {
+      const usable = () => void whenIdle(runUpdateCheck);
+      void Promise.resolve(this.profileRequest).then(usable, usable);
+    });
     platform()
       .statusBar.setTransparent()
       .catch((e: unknown) => logger.w('setting the status bar failed', e));
@@ -233,8 +245,18 @@ export class _MainHomePageState extends ChangeNotifier {
     return this.selectedIndex === 0;
   }
 
+  private drawerOpening = false;
+
+  /** Opens the drawer once its code is here; taps while it loads open it once. */
   readonly openDrawer = (): void => {
-    if (this.drawerAvailable) openHomeDrawer(this.deps.navigator());
+    if (!this.drawerAvailable || this.drawerOpening) return;
+    this.drawerOpening = true;
+    loadDrawer()
+      .then((m) => {
+        if (this.drawerAvailable) void m.openHomeDrawer(this.deps.navigator());
+      })
+      .catch((e: unknown) => logger.w('the drawer could not be fetched', e))
+      .finally(() => (this.drawerOpening = false));
   };
 }
 
@@ -278,7 +300,10 @@ export function MainHomePage({ takeProfileAhead }: MainHomePageProps) {
   const profileShown = userInfo.info !== undefined;
   useEffect(() => {
     if (!profileShown) return;
-    return whenIdle(() => void ContactList.load().catch((e: unknown) => logger.d('the friend page could not be fetched ahead', e)));
+    return whenIdle(() => {
+      void ContactList.load().catch((e: unknown) => logger.d('the friend page could not be fetched ahead', e));
+      void loadDrawer().catch((e: unknown) => logger.d('the drawer could not be fetched ahead', e));
+    });
   }, [profileShown]);
 
   // A tab tap jumps to its page without animation.
