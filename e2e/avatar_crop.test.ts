@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../sandbox/server/api/png';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { expectAccessible, openApp, startApp, type AppUnderTest } from './support';
+import { expectAccessible, openApp, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
 
 // The avatar cropper in the built app on a phone-sized touch screen: the wheel, a two-finger
 // pinch and a drag move the picture, and what the sandbox stores is the square the round frame
@@ -69,11 +69,7 @@ async function openProfile(): Promise<Page> {
     context: { viewport: { width: 390, height: 844 }, hasTouch: true },
   });
   await page.waitForSelector('[data-screen="main_home"]');
-  await page.mouse.move(5, 400);
-  await page.mouse.down();
-  await page.mouse.move(60, 400, { steps: 5 });
-  await page.mouse.move(150, 400, { steps: 5 });
-  await page.mouse.up();
+  await swipeFromLeftEdge(page);
   await page.getByTestId('drawer_name').waitFor();
   await page.getByTestId('drawer_profile').click();
   await page.waitForSelector('[data-route="/setting/profile"] [data-screen="profile"]');
@@ -334,7 +330,7 @@ describe('avatar cropper', () => {
     await openCropper(page, quadrants(300, 300, 150, 150));
     await page.getByTestId('crop_done').click();
     await page.getByText('头像审核中，请稍后再换').waitFor();
-    // The picture the server refused is gone; the avatar it holds shows again.
+    // The profile shows the avatar the server holds, not the refused picture, and says why.
     const avatar = page.getByTestId('profile_avatar').locator('img');
     await expect.poll(() => avatar.getAttribute('src')).not.toMatch(/^blob:/);
     expect(avatarPath()).toBe(pathBefore);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, healthManagers, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { avatarPng } from '../sandbox/server/api/png';
-import { openApp, startApp, type AppUnderTest, expectAccessible, recordViewTransitions, viewTransitions } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible, recordViewTransitions, viewTransitions, swipeFromLeftEdge } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/chat';
@@ -214,11 +214,7 @@ describe('chat', () => {
     await page.locator('[data-testid="contact_card"]', { hasText: otherUsers.requester.name }).waitFor();
 
     await page.getByTestId('home_tab_0').click();
-    await page.mouse.move(5, 400);
-    await page.mouse.down();
-    await page.mouse.move(60, 400, { steps: 5 });
-    await page.mouse.move(150, 400, { steps: 5 });
-    await page.mouse.up();
+    await swipeFromLeftEdge(page);
     await page.getByTestId('home_drawer').getByText('我的健康管理师').click();
     await page.waitForSelector('[data-screen="my_health_manager"]');
     await expect.poll(() => page.getByTestId('manager_name').innerText()).toBe(healthManagers.current.name);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible, swipeFromLeftEdge } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/home';
@@ -19,15 +19,6 @@ async function signedIn(): Promise<Page> {
   const page = await openApp(app, { token: newSession(app.sandbox.db, user.id), userType: 1 });
   await page.waitForSelector('[data-screen="main_home"]');
   return page;
-}
-
-/** A swipe from the screen's left edge, as a finger opening the drawer. */
-async function swipeFromLeftEdge(page: Page) {
-  await page.mouse.move(5, 400);
-  await page.mouse.down();
-  await page.mouse.move(60, 400, { steps: 5 });
-  await page.mouse.move(150, 400, { steps: 5 });
-  await page.mouse.up();
 }
 
 describe('main home screen', () => {

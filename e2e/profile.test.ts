@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { expectAccessible, openApp, startApp, type AppUnderTest } from './support';
+import { expectAccessible, openApp, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
 
 // The profile page in the built app: what is typed into the nickname row is saved by every way
 // out, and a save the server refuses keeps the page and the text.
@@ -25,11 +25,7 @@ async function openProfile(): Promise<{ page: Page; nickname: Locator }> {
   const page = await openApp(app, { token: newSession(app.sandbox.db, userId), userType: 1 });
   await page.waitForSelector('[data-screen="main_home"]');
   // The drawer slides in from the left edge.
-  await page.mouse.move(5, 400);
-  await page.mouse.down();
-  await page.mouse.move(60, 400, { steps: 5 });
-  await page.mouse.move(150, 400, { steps: 5 });
-  await page.mouse.up();
+  await swipeFromLeftEdge(page);
   await expect.poll(() => page.getByTestId('drawer_name').innerText(), { timeout: 10_000 }).toBe(storedName());
   await page.getByTestId('drawer_profile').click();
   await page.waitForSelector('[data-route="/setting/profile"] [data-screen="profile"]');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { expectAccessible } from './support';
+import { expectAccessible, swipeFromLeftEdge } from './support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { demoUser } from '../sandbox/server/seed';
@@ -60,11 +60,7 @@ async function signedIn(lastLoginKind = 1): Promise<Page> {
 }
 
 async function openDrawer(page: Page): Promise<Locator> {
-  await page.mouse.move(5, 400);
-  await page.mouse.down();
-  await page.mouse.move(60, 400, { steps: 5 });
-  await page.mouse.move(150, 400, { steps: 5 });
-  await page.mouse.up();
+  await swipeFromLeftEdge(page);
   const drawer = page.getByTestId('home_drawer');
   await drawer.waitFor();
   await expect.poll(() => drawer.getByTestId('drawer_name').innerText(), { timeout: 10_000 }).toBe('tolk_demo');

@@ -181,3 +181,12 @@ export function viewTransitions(page: Page) {
   };
   return { transitions, settled };
 }
+
+/** A swipe from the screen's left edge, as a finger opening the home drawer. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  await page.mouse.move(60, 400, { steps: 5 });
+  await page.mouse.move(150, 400, { steps: 5 });
+  await page.mouse.up();
+}

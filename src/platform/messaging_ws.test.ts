@@ -238,7 +238,7 @@ describe('WebSocket messaging client against the relay', () => {
       await until(() => seenLost.length === 1);
       expect([stored.status, lost.status]).toEqual(['fail', 'fail']);
 
-      // The connection breaks; the frame that never left is gone with it.
+      // The connection breaks with the held frame unsent: that message stays marked failed, for its retry.
       a.ctl.holdWrites = false;
       a.ctl.dropAnswers = false;
       a.sockets.at(-1)!.terminate();
