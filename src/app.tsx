@@ -3,7 +3,7 @@ import { AppLifecycleRule } from './app_lifecycle';
 import { settings } from './config';
 import { Constants } from './constants/constants';
 import { topLevelErrorHandler } from './error_handler';
-import { messagesZhCN } from './generated/intl/messages_zh_CN';
+import { firstZhCN } from './generated/intl/messages_zh_CN_first';
 import { S } from './generated/l10n';
 import { registerRelativeTimeTexts } from './generated/relative_time';
 import { WelcomePage } from './pages/first_screens';
@@ -27,6 +27,7 @@ let homeModule: HomeModule | undefined;
 const MainHomePage = lazyPage<MainHomePageProps>(
   () => import('./pages/home_pages/main_home_page').then((m) => (homeModule = m).MainHomePage),
   'MainHomePage',
+  { firstScreen: true },
 );
 
 /**
@@ -114,7 +115,7 @@ export function App({ restart }: { restart: () => void }) {
     void platform().lifecycle.lockPortrait();
     let live = true;
     let nav: Navigator | undefined;
-    void Promise.all([S.load(Constants.currentLocale), showLoginPage()]).then(async ([, login]) => {
+    void Promise.all([S.loadFirstScreens(Constants.currentLocale), showLoginPage()]).then(async ([, login]) => {
       await (login ? welcomeCodeLoaded() : homeCodeLoaded());
       if (!live) return;
       nav = new Navigator({
@@ -140,7 +141,7 @@ export function App({ restart }: { restart: () => void }) {
 
   if (!navigator) {
     return (
-      <div className="app-loading" role="progressbar" aria-label={S.maybeOf()?.a11y_loading ?? messagesZhCN.a11y_loading}>
+      <div className="app-loading" role="progressbar" aria-label={S.maybeOf()?.a11y_loading ?? firstZhCN.a11y_loading}>
         <div className="app-spinner" />
       </div>
     );

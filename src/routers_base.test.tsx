@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RouteErrorBoundary } from './platform/navigator/route_error_boundary';
 import { lazyPage } from './routers_base';
 
@@ -88,5 +88,61 @@ describe('lazyPage', () => {
     expect(load.calls).toBe(2);
     await act(async () => load.settle(true));
     expect((await screen.findByRole('button')).textContent).toBe('after retry 0');
+  });
+});
+
+describe('lazyPage and the texts left out of the first screens', () => {
+  // The catalog keeps which texts are here: fresh modules per test, loaded as the app's start loads them.
+  async function startedCatalog() {
+    vi.resetModules();
+    const base = await import('./routers_base');
+    const l10n = await import('./generated/l10n');
+    await l10n.S.loadFirstScreens({ languageCode: 'zh', countryCode: 'CN' });
+    const SignIn = () => <button type="button">{l10n.S.current.button_login}</button>;
+    return { ...base, ...l10n, SignIn };
+  }
+
+  it('draws a screen with the remaining texts at its first drawing', async () => {
+    const { lazyPage, SignIn } = await startedCatalog();
+    const Page = lazyPage(() => Promise.resolve(SignIn), 'SignIn');
+    render(<Page />);
+    expect((await screen.findByRole('button')).textContent).toBe('登  录');
+  });
+
+  it('draws a first screen without waiting for them', async () => {
+    const { lazyPage, S } = await startedCatalog();
+    const Home = () => <button type="button">{S.current.home_tab_home}</button>;
+    const Page = lazyPage(() => Promise.resolve(Home), 'Home', { firstScreen: true });
+    await Page.load();
+    render(<Page />);
+    expect(screen.getByRole('button').textContent).toBe('首页');
+    expect(() => S.current.button_login).toThrow(/read before its part of the table is loaded/);
+  });
+
+  it('hands a failed fetch of the texts to the route error boundary, whose retry fetches them again', async () => {
+    const { lazyPage, SignIn } = await startedCatalog();
+    const { RouteErrorBoundary: Boundary } = await import('./platform/navigator/route_error_boundary');
+    const Page = lazyPage(() => Promise.resolve(SignIn), 'SignIn');
+    vi.doMock('./generated/intl/messages_zh_CN_more', () => {
+      throw new Error('offline');
+    });
+    try {
+      render(
+        <Boundary
+          fallback={(retry) => (
+            <button type="button" onClick={retry}>
+              retry
+            </button>
+          )}
+        >
+          <Page />
+        </Boundary>,
+      );
+      await screen.findByRole('button', { name: 'retry' });
+    } finally {
+      vi.doUnmock('./generated/intl/messages_zh_CN_more');
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'retry' }));
+    expect((await screen.findByRole('button', { name: /登\s+录/ })).textContent).toBe('登  录');
   });
 });

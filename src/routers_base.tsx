@@ -7,20 +7,24 @@ import {
   type RouteTable,
   type TransitionType,
 } from './platform/navigator';
-import { S } from './generated/l10n';
+import { S, loadRemainingTexts } from './generated/l10n';
 import { logger } from './utils/logger';
 import { lazyView } from './utils/lazy_view';
 
 /**
  * A screen whose code loads when it is first opened, so the first screen carries only its
  * own. `name` is the module's export, and names the wrapper too. A screen whose code is already
- * here is built at once, without the loading placeholder.
+ * here is built at once, without the loading placeholder. The catalog's remaining texts come
+ * with the code, so the screen has every text when it draws; a first screen (`firstScreen`)
+ * reads only the texts built in and does not wait for them.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
+  options: { firstScreen?: boolean } = {},
 ): ComponentType<P> & { load: () => Promise<ComponentType<P>> } {
-  return lazyView(load, () => <RouteLoading label={S.maybeOf()?.a11y_loading} />, name);
+  const withTexts = options.firstScreen ? load : () => Promise.all([load(), loadRemainingTexts()]).then(([view]) => view);
+  return lazyView(withTexts, () => <RouteLoading label={S.maybeOf()?.a11y_loading} />, name);
 }
 
 /** Builds a screen from the path's parameters; `settings` holds the pushed path and the argument object. */

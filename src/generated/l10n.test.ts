@@ -66,7 +66,8 @@ describe('S', () => {
     expect(c.S.maybeOf()).toBeNull();
   });
 
-  it('has a member for every key that code reads, and none for the table-only keys', () => {
+  it('has a member for every key that code reads once loaded, and none for the table-only keys', async () => {
+    await c.S.load(zhCN);
     const proto = c.S.prototype as unknown as Record<string, unknown>;
     const members = Object.getOwnPropertyNames(c.S.prototype).filter((k) => k !== 'constructor');
     expect(members).toHaveLength(420 + Object.keys(a11yEn).length);
@@ -139,6 +140,62 @@ describe('S', () => {
     await c.S.load(zhHK);
     expect(s.button_ok).toBe('OK');
     expect(s.verify_code_count_down(5)).toBe('5 seconds later');
+  });
+});
+
+describe('the texts that the first screens do not read', () => {
+  let c: Awaited<ReturnType<typeof freshCatalog>>;
+  beforeEach(async () => {
+    c = await freshCatalog();
+  });
+
+  it('are a fault when read before they are fetched, and read as the table after', async () => {
+    const s = await c.S.loadFirstScreens(zhCN);
+    expect(s.button_ok).toBe('确定');
+    expect(s.home_hi('小明')).toBe('Hi～小明！很高兴看到你 ^^');
+    expect(() => s.button_login).toThrow(c.TextNotLoadedError);
+    expect(() => s.verify_code_count_down(5)).toThrow(/"verify_code_count_down" is read before its part of the table is loaded/);
+    // The catalog can still be awaited and shown: the names the runtime asks for are no keys.
+    const probe = s as unknown as Record<string, unknown>;
+    expect([probe.then, probe.toJSON, probe.$$typeof]).toEqual([undefined, undefined, undefined]);
+    await c.loadRemainingTexts();
+    expect(s.button_login).toBe('登  录');
+    expect(s.verify_code_count_down(5)).toBe('5秒后');
+    expect(s.health_warning_header_msg_2).toBe('日期：');
+  });
+
+  it.each([
+    ['zh_TW', zhTW, '登  入'],
+    ['en_US', enUS, 'Login'],
+    ['zh_HK (no table)', zhHK, 'Login'],
+  ])('come with the table of %s, which is fetched whole', async (_label, locale, login) => {
+    const s = await c.S.loadFirstScreens(locale);
+    expect(s.button_login).toBe(login);
+    await c.loadRemainingTexts();
+    // Nothing of the built-in table's rest was fetched for a locale that does not read it.
+    expect(Object.hasOwn((await import('./intl/messages_all'))._findExact('zh_CN')!.messages, 'button_login')).toBe(false);
+  });
+
+  it('are fetched again at the next call after a failed fetch', async () => {
+    const s = await c.S.loadFirstScreens(zhCN);
+    // The fetch of the part fails as an unreachable server makes it fail.
+    vi.doMock('./intl/messages_zh_CN_more', () => {
+      throw new Error('offline');
+    });
+    try {
+      const failed = await c.loadRemainingTexts().catch((e: unknown) => e);
+      expect(String((failed as Error).cause)).toContain('offline');
+      expect(() => s.button_login).toThrow(c.TextNotLoadedError);
+    } finally {
+      vi.doUnmock('./intl/messages_zh_CN_more');
+    }
+    await c.loadRemainingTexts();
+    expect(s.button_login).toBe('登  录');
+  });
+
+  it('are all here after a whole load, in every locale', async () => {
+    expect((await c.S.load(zhCN)).button_register).toBe('立即注册');
+    expect((await c.S.load(zhTW)).button_register).toBe(messagesZhTW.button_register);
   });
 });
 

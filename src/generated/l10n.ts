@@ -1,5 +1,5 @@
-import { canonicalizedLocale, lookupMessage, setDefaultLocale } from './intl/intl_runtime';
-import { _deferredLibraries, _findExact, builtInMessages, initializeMessages } from './intl/messages_all';
+import { canonicalizedLocale, currentMessageLookup, lookupMessage, setDefaultLocale } from './intl/intl_runtime';
+import { _completeTable, _deferredLibraries, _findExact, builtInMessages, initializeMessages, loadRestOfBuiltIn } from './intl/messages_all';
 import type { messagesEn } from './intl/messages_en';
 import type { TextValue } from './intl/text_types';
 
@@ -97,6 +97,22 @@ export type SMembers = {
       : (...args: ArgsOf<En[K]>) => string;
 };
 
+/** Thrown when a text is read before the part of its table that holds it has been fetched. */
+export class TextNotLoadedError extends Error {
+  constructor(key: string) {
+    super(`the text "${key}" is read before its part of the table is loaded`);
+    this.name = 'TextNotLoadedError';
+  }
+}
+
+/**
+ * Whether a name has the form of a catalog key: lower-case first, and words joined by "_". The
+ * names that the runtime itself asks an object for (`then`, `toJSON`, `$$typeof`) have not.
+ */
+export function isKeyShaped(name: string): boolean {
+  return /^[a-z][a-zA-Z0-9]*(?:_+[a-zA-Z0-9]+)+$/.test(name);
+}
+
 /** Thrown when the catalog is read before a locale was loaded. */
 export class CatalogNotLoadedError extends Error {
   constructor() {
@@ -130,12 +146,24 @@ export class S {
     return S._current;
   }
 
+  /** Loads every text of the locale. */
   static async load(locale: AppLocale): Promise<S> {
+    const instance = await S.loadFirstScreens(locale);
+    await loadRemainingTexts();
+    return instance;
+  }
+
+  /**
+   * Loads the texts that the first screens read, which is the whole table for any locale but the
+   * built-in one; `loadRemainingTexts` brings the others.
+   */
+  static async loadFirstScreens(locale: AppLocale): Promise<S> {
     const name = locale.countryCode === '' ? locale.languageCode : localeToString(locale);
     const localeName = canonicalizedLocale(name);
     // A locale without a table of its own shows the English texts: fetch them first.
     if (!(await initializeMessages(localeName))) await loadEnglish();
     setDefaultLocale(localeName);
+    completeMembers();
     const instance = new S();
     S._current = instance;
     return instance;
@@ -162,19 +190,60 @@ function english(key: string, args: readonly unknown[]): string {
 
 const tableOnly = new Set<string>(tableOnlyKeys);
 
-// The built-in table holds every key, and its entries take the same arguments as the English ones.
-// An entry read through a getter is a plain text whose value may not be loaded yet, so it is not read here.
-for (const [key, d] of Object.entries(Object.getOwnPropertyDescriptors(builtInMessages.messages))) {
-  if (tableOnly.has(key)) continue;
-  const entry: unknown = d.get ? '' : d.value;
-  if (key === prefixOnlyKey && typeof entry === 'function') {
-    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(key, ['']), key, ['']) });
-  } else if (typeof entry === 'function') {
-    const method = (...args: unknown[]): string => lookupMessage(english(key, args), key, args);
-    Object.defineProperty(S.prototype, key, { value: method });
-  } else {
-    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(key, []), key, []) });
+/**
+ * Defines the members of the table's keys that have none yet. Every table's entries take the same
+ * arguments as the English ones. An entry read through a getter is a plain text whose value may
+ * not be loaded yet, so it is not read here.
+ */
+function defineMembers(table: Readonly<Record<string, TextValue>>): void {
+  for (const [key, d] of Object.entries(Object.getOwnPropertyDescriptors(table))) {
+    if (tableOnly.has(key) || Object.hasOwn(S.prototype, key)) continue;
+    const entry: unknown = d.get ? '' : d.value;
+    if (key === prefixOnlyKey && typeof entry === 'function') {
+      Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(key, ['']), key, ['']) });
+    } else if (typeof entry === 'function') {
+      const method = (...args: unknown[]): string => lookupMessage(english(key, args), key, args);
+      Object.defineProperty(S.prototype, key, { value: method });
+    } else {
+      Object.defineProperty(S.prototype, key, { get: () => lookupMessage(english(key, []), key, []) });
+    }
   }
+}
+
+let membersComplete = false;
+
+/** The members of every key, once a table that holds every key is here. */
+function completeMembers(): void {
+  if (membersComplete) return;
+  const table = _completeTable();
+  if (table === null) return;
+  defineMembers(table.messages);
+  membersComplete = true;
+}
+
+defineMembers(builtInMessages.messages);
+
+// Until every member is defined, a missing one is a key of the part still to come: reading it is
+// a fault (its screen did not wait for its texts), never a blank text.
+Object.setPrototypeOf(
+  S.prototype,
+  new Proxy(Object.prototype, {
+    get(target, name, receiver): unknown {
+      if (!membersComplete && typeof name === 'string' && isKeyShaped(name)) throw new TextNotLoadedError(name);
+      return Reflect.get(target, name, receiver);
+    },
+  }),
+);
+
+/**
+ * Fetches the texts that `S.loadFirstScreens` left out: the rest of the built-in table, when the
+ * locale reads it or no table has defined every member yet. Once; after a failed fetch the next
+ * call tries again.
+ */
+export async function loadRemainingTexts(): Promise<void> {
+  if (membersComplete && currentMessageLookup()?.currentTable() !== builtInMessages) return;
+  await loadRestOfBuiltIn();
+  completeMembers();
 }
 
 /** The toolkit-facing delegate: which locales the catalog serves and how to load one. */

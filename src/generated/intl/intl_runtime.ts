@@ -12,10 +12,20 @@ export const systemLocale = 'en_US';
 
 /** One locale's table: key to text, or key to a function of the message's arguments. */
 export class MessageLookupByLibrary {
+  readonly messages: Readonly<Record<string, TextValue>>;
+
   constructor(
     readonly localeName: string,
-    readonly messages: Readonly<Record<string, TextValue>>,
-  ) {}
+    messages: Readonly<Record<string, TextValue>>,
+  ) {
+    // A copy that a later part of the table can join; an entry read through a getter stays one.
+    this.messages = Object.defineProperties({}, Object.getOwnPropertyDescriptors(messages));
+  }
+
+  /** Joins a part of the table that came later. */
+  add(messages: Readonly<Record<string, TextValue>>): void {
+    Object.defineProperties(this.messages, Object.getOwnPropertyDescriptors(messages));
+  }
 
   /** The entry's text for the arguments; the English text when the table has no such key. */
   lookupMessage(englishText: string, name: string, args: readonly unknown[]): string {
@@ -90,10 +100,15 @@ export class CompositeMessageLookup {
   }
 
   lookupMessage(englishText: string, name: string, args: readonly unknown[]): string {
-    const locale = getCurrentLocale();
-    const table = locale === this.lastLocale ? this.lastLookup : this.lookupMessageCatalog(locale);
+    const table = this.currentTable();
     if (table === null) return englishText;
     return table.lookupMessage(englishText, name, args);
+  }
+
+  /** The table that the default locale's texts are read from; none when it has no table. */
+  currentTable(): MessageLookupByLibrary | null {
+    const locale = getCurrentLocale();
+    return locale === this.lastLocale ? this.lastLookup : this.lookupMessageCatalog(locale);
   }
 
   /** Installs the finder's table under the name and its canonical form, once per name. */

@@ -8,7 +8,7 @@ import {
   verifiedLocale,
 } from './messages_all';
 import { messages as en } from './messages_en';
-import { messages as zhCN } from './messages_zh_CN';
+import { messages as zhCN } from './messages_zh_CN_first';
 import { messages as zhTW } from './messages_zh_TW';
 
 // The runtime keeps process-wide state (default locale, installed lookup): each test that

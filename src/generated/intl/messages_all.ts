@@ -4,7 +4,7 @@ import {
   initializeInternalMessageLookup,
   verifiedLocale,
 } from './intl_runtime';
-import { messages as messagesZhCN } from './messages_zh_CN';
+import { messages as messagesZhCN } from './messages_zh_CN_first';
 
 export {
   canonicalizedLocale,
@@ -16,8 +16,9 @@ export {
   verifiedLocale,
 } from './intl_runtime';
 
-// The app's own locale is built in; the other tables are chunks of their own, fetched when
-// their locale is first asked for, so the first screen carries one table.
+// The app's own locale is built in, with the texts its first screens read; the rest of it and
+// the other tables are chunks of their own, fetched when first asked for, so the first screen
+// carries part of one table.
 const loadedTables: Partial<Record<string, MessageLookupByLibrary>> = { zh_CN: messagesZhCN };
 
 export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
@@ -29,6 +30,28 @@ export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> =
     loadedTables.zh_TW ??= (await import('./messages_zh_TW')).messages;
   },
 };
+
+let restOfBuiltIn: Promise<void> | undefined;
+let builtInComplete = false;
+
+/** Fetches the rest of the built-in table into it, once; after a failed fetch the next call tries again. */
+export function loadRestOfBuiltIn(): Promise<void> {
+  return (restOfBuiltIn ??= import('./messages_zh_CN_more').then(
+    (m) => {
+      messagesZhCN.add(m.moreZhCN);
+      builtInComplete = true;
+    },
+    (e: unknown) => {
+      restOfBuiltIn = undefined;
+      throw e;
+    },
+  ));
+}
+
+/** A loaded table that holds every key: the built-in one once its rest is here, or en or zh_TW. */
+export function _completeTable(): MessageLookupByLibrary | null {
+  return (builtInComplete ? messagesZhCN : null) ?? loadedTables.en ?? loadedTables.zh_TW ?? null;
+}
 
 /** The table of exactly "en", "zh_CN" or "zh_TW" once it is loaded; none for any other name. */
 export function _findExact(localeName: string): MessageLookupByLibrary | null {
@@ -42,7 +65,7 @@ export function _findExact(localeName: string): MessageLookupByLibrary | null {
   }
 }
 
-/** The built-in table: the app's own locale, present from the start. */
+/** The built-in table: the app's own locale, its first screens' texts present from the start. */
 export const builtInMessages = messagesZhCN;
 
 /** Whether a table exists for the name; a failure while asking counts as no table. */

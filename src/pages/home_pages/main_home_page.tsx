@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { isRequestFailure } from '../../error_handler';
 import { initScreenUtilFromWindow, px, sp } from '../../extensions/size_extension';
-import { S } from '../../generated/l10n';
+import { S, loadRemainingTexts } from '../../generated/l10n';
 import type { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { useNavigator, type Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
@@ -303,6 +303,7 @@ export function MainHomePage({ takeProfileAhead }: MainHomePageProps) {
     return whenIdle(() => {
       void ContactList.load().catch((e: unknown) => logger.d('the friend page could not be fetched ahead', e));
       void loadDrawer().catch((e: unknown) => logger.d('the drawer could not be fetched ahead', e));
+      void loadRemainingTexts().catch((e: unknown) => logger.d('the remaining texts could not be fetched ahead', e));
     });
   }, [profileShown]);
 
