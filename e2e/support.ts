@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -41,10 +41,15 @@ export async function startApp(): Promise<AppUnderTest> {
 
 /**
  * A fresh page in a fresh context; `token` pre-stores a sign-in as a remembered one would be,
- * `context` changes the phone-sized window (another size, touch).
+ * `context` changes the phone-sized window (another size, touch), `prepare` runs on the context
+ * before the app is opened (routes of its requests).
  */
-export async function openApp(app: AppUnderTest, opts: { token?: string; userType?: number; context?: BrowserContextOptions } = {}): Promise<Page> {
+export async function openApp(
+  app: AppUnderTest,
+  opts: { token?: string; userType?: number; context?: BrowserContextOptions; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<Page> {
   const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, ...opts.context });
+  await opts.prepare?.(context);
   if (opts.token) {
     await context.addInitScript(
       ([token, userType]) => {
