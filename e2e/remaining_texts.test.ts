@@ -18,12 +18,13 @@ describe('the texts that the first screens do not read', () => {
     const page = await openApp(app, {
       token: newSession(app.sandbox.db, user.id),
       userType: 1,
-      prepare: (context) =>
-        context.route(/\/assets\/messages_zh_CN_more-[^/]*\.js$/, async (route) => {
+      prepare: async (context) => {
+        await context.route(/\/assets\/messages_zh_CN_more-[^/]*\.js$/, async (route) => {
           attempts++;
           if (reachable) await route.continue();
           else await route.abort('internetdisconnected');
-        }),
+        });
+      },
     });
     await page.waitForSelector('[data-screen="main_home"]');
     await expect.poll(() => page.getByTestId('measure_button').innerText()).toContain('心量测');
