@@ -1,11 +1,12 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { axiosWithoutFetchAdapter } from './scripts/axios_without_fetch.mjs';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 const proxied = ['/api', '/h5', '/__sandbox', '/storage', '/im', '/crash'];
 
 const config = {
-  plugins: [react()],
+  plugins: [react(), axiosWithoutFetchAdapter()],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
   // Scan the test harness pages too, so the dev server finds every dependency up front
   // instead of reloading the page when a screen loaded on demand brings a new one.
