@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest } from './support';
+import { demoUser, healthManagers } from '../sandbox/server/seed';
+import { openApp, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -84,6 +85,89 @@ describe('start-up', () => {
     await waitFor(async () =>
       (await crashItems()).find((i) => i.type === 'event' && JSON.stringify(i.payload.message ?? '').includes(text)),
     );
+    await page.context().close();
+  });
+});
+
+describe('the REST code of a signed-in start', () => {
+  const groupsChunk = /\/assets\/api_groups-[^/]*\.js$/;
+  const avatar = '[data-screen="main_home"] [data-user-avatar] [data-network-image]';
+  const session = () => {
+    const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
+    return newSession(app.sandbox.db, user.id);
+  };
+
+  it('leaves the endpoint groups until the home is usable, fetches them at idle, and sends its requests through XHR', async () => {
+    const page = await openApp(app, {
+      token: session(),
+      userType: 1,
+      // What had been fetched when the avatar first showed.
+      prepare: async (context) => {
+        await context.addInitScript((selector) => {
+          const w = window as unknown as { scriptsWhenUsable?: string[] };
+          const look = () => {
+            if (document.querySelector(selector)) w.scriptsWhenUsable = performance.getEntriesByType('resource').map((e) => e.name);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }, avatar);
+      },
+    });
+    const whenUsable = await page.waitForFunction(() => (window as unknown as { scriptsWhenUsable?: string[] }).scriptsWhenUsable);
+    const early = (await whenUsable.jsonValue()) as string[];
+    expect(early.some((name) => /\/assets\/api-[^/]*\.js$/.test(name))).toBe(true);
+    expect(early.filter((name) => groupsChunk.test(name))).toEqual([]);
+    // Nobody touches the screen: the groups arrive at idle.
+    await page.waitForFunction((source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)), groupsChunk.source);
+    const rest = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/v2/'))
+        .map((e) => ({ path: new URL(e.name).pathname, initiator: e.initiatorType })),
+    );
+    expect(rest.map((r) => r.path)).toContain('/api/v2/auth/user/info');
+    expect(rest.filter((r) => r.initiator !== 'xmlhttprequest')).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the network-failure dialog for a call whose code did not arrive, and makes the call when it is tried again', async () => {
+    let failing = true;
+    let failed = 0;
+    const page = await openApp(app, {
+      token: session(),
+      userType: 1,
+      prepare: async (context) => {
+        await context.route(groupsChunk, (route) => {
+          if (!failing) return route.continue();
+          failed++;
+          return route.abort('internetdisconnected');
+        });
+      },
+    });
+    // The start needs none of it: the profile shows. The update check at idle is the first
+    // call to miss its code, and says so as a request without an answer would.
+    await page.waitForSelector(avatar);
+    const dialog = page.getByRole('dialog').filter({ hasText: '网络环境异常' });
+    await dialog.waitFor();
+    await dialog.getByText('确定').click();
+    await dialog.waitFor({ state: 'detached' });
+    const failedBefore = failed;
+
+    await swipeFromLeftEdge(page);
+    await page.getByTestId('home_drawer').getByText('我的健康管理师').click();
+    await page.waitForSelector('[data-screen="my_health_manager"]');
+    await dialog.waitFor();
+    // The failed code was asked for again, not taken from a failure kept from before.
+    expect(failed).toBeGreaterThan(failedBefore);
+    expect(await page.getByTestId('manager_name').innerText()).toBe('');
+
+    failing = false;
+    await dialog.getByText('确定').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.waitForSelector('[data-screen="my_health_manager"]', { state: 'detached' });
+    await swipeFromLeftEdge(page);
+    await page.getByTestId('home_drawer').getByText('我的健康管理师').click();
+    await expect.poll(() => page.getByTestId('manager_name').innerText()).toBe(healthManagers.current.name);
     await page.context().close();
   });
 });

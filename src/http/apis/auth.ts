@@ -4,12 +4,12 @@ import type { Gender } from '../../models/gender';
 import { GrantType } from '../../models/grant_type';
 import { RegisterAndLoginResp } from '../../models/json_bean/auth/register_and_login';
 import { QuestionList } from '../../models/json_bean/auth/question_list';
-import { UserInfoResp } from '../../models/json_bean/auth/user_info';
+import type { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { UserQuestionResp } from '../../models/json_bean/auth/user_question';
 import { _dio, _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
-import { signedInUser } from '../../utils/signed_in_user';
 import { standardPhone } from '../../utils/standard_phone';
 import { grantTypeValue } from './grant_type_value';
+import * as start from './start_requests';
 
 /** The sign-up form as registration sends it. */
 export interface SignUpForm {
@@ -113,15 +113,7 @@ export class Auth {
 
   /** The profile; a profile with a name also names the user in the log. */
   userInfo(): Promise<UserInfoResp | undefined> {
-    return _get(Urls.auth.userInfo, (body: unknown) => {
-      const info = UserInfoResp.parse(body);
-      if (info?.name !== undefined) {
-        if (info.uid === undefined) throw new TypeError('UserInfoResp: a profile with a name has no "uid"');
-        signedInUser.name = info.name;
-        signedInUser.id = info.uid;
-      }
-      return info;
-    });
+    return start.userInfo();
   }
 
   async sendPhoneCaptcha(account: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { Urls } from '../../constants/url';
 import { toIso8601String } from '../../models/iso_date_time';
 import { AddECGResp } from '../../models/json_bean/health/add_ecg';
-import { EcgReport } from '../../models/json_bean/health/ecg_report';
+import type { EcgReport } from '../../models/json_bean/health/ecg_report';
 import { ECGReportStatusResp } from '../../models/json_bean/health/ecg_report_status';
 import { RecordListResp } from '../../models/json_bean/health/record_list';
 import { WarningDescriptionResp } from '../../models/json_bean/health/warning_description';
@@ -9,6 +9,7 @@ import { logger } from '../../utils/logger';
 import { FileType, fileLength, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
 import { loadUploadManager } from '../../utils/storage_uploader/load_upload_manager';
 import { _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
+import * as start from './start_requests';
 
 /** ECG records, reports, analysis and warnings. */
 export class Health {
@@ -21,7 +22,7 @@ export class Health {
 
   /** The report of an ECG key; the empty key asks for the newest report. */
   ecgReportIndex(ecgKey: string): Promise<EcgReport | undefined> {
-    return _post(Urls.health.ecgReportIndex, (body: unknown) => EcgReport.parse(body) ?? undefined, { data: { ecgkey: ecgKey } });
+    return start.ecgReportIndex(ecgKey);
   }
 
   warningDescription(warningId: number): Promise<WarningDescriptionResp | undefined> {

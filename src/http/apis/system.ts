@@ -5,22 +5,8 @@ import { CheckUpdateResp } from '../../models/json_bean/system/check_update';
 import { StorageConfigResp } from '../../models/json_bean/system/storage_config_resp';
 import { platform } from '../../platform/registry';
 import { md5Hex } from '../../utils/md5_hex';
-import { _dio, _get, answerParser, isCommandSuccess, getStatusCodeFunc } from '../client';
-
-function isJsonAnswer(answer: AxiosResponse): boolean {
-  const type: unknown = (answer.headers as { 'content-type'?: unknown } | undefined)?.['content-type'];
-  return typeof type === 'string' && /[/+]json\b/i.test(type);
-}
-
-/** The text inside a JSON string literal; a text that only begins with a quote is taken as it is. */
-function stringLiteralOrText(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'string' ? value : text;
-  } catch {
-    return text;
-  }
-}
+import { _dio, _get, isCommandSuccess, getStatusCodeFunc } from '../client';
+import * as start from './start_requests';
 
 /** The update package's file in the temporary directory. */
 export const updatePackageFile = 'update.apk';
@@ -42,22 +28,9 @@ export class System {
     return isCommandSuccess(status);
   }
 
-  /**
-   * The home notice: a text, or undefined when there is none. A JSON answer was decoded by the
-   * client already and is taken as it is, so a notice that itself begins with a double quote is
-   * shown rather than decoded a second time; a text answer in quotes is a JSON string literal.
-   */
+  /** The home notice: a text, or undefined when there is none. */
   getHomeNotice(): Promise<string | undefined> {
-    return _get(
-      Urls.system.homeNotice,
-      answerParser((answer) => {
-        const body: unknown = answer.data;
-        const value = typeof body === 'string' && body.startsWith('"') && !isJsonAnswer(answer) ? stringLiteralOrText(body) : body;
-        if (value === null || value === undefined) return undefined;
-        if (typeof value !== 'string') throw new TypeError(`home notice must be a text, got ${Array.isArray(value) ? 'array' : typeof value}`);
-        return value;
-      }),
-    );
+    return start.getHomeNotice();
   }
 
   checkForUpdate(buildNumber: number | null | undefined): Promise<CheckUpdateResp | undefined> {

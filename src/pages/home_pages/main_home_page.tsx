@@ -304,6 +304,9 @@ export function MainHomePage({ takeProfileAhead }: MainHomePageProps) {
       void ContactList.load().catch((e: unknown) => logger.d('the friend page could not be fetched ahead', e));
       void loadDrawer().catch((e: unknown) => logger.d('the drawer could not be fetched ahead', e));
       void loadRemainingTexts().catch((e: unknown) => logger.d('the remaining texts could not be fetched ahead', e));
+      void loadApi()
+        .then((api) => api.prefetchApiGroups())
+        .catch((e: unknown) => logger.d('the endpoint groups could not be fetched ahead', e));
     });
   }, [profileShown]);
 
