@@ -1,7 +1,7 @@
 import { MessageLookupByLibrary } from './intl_runtime';
 import { legalText } from './legal_texts';
 import type { SameKeys } from './text_types';
-import { editionZhCN } from './texts_edition';
+import { editionZhCN } from './edition_zh_CN';
 import type { messagesEn } from './messages_en';
 
 /**
@@ -81,7 +81,6 @@ export const firstZhCN = {
   han: '寒',
   health_physique: '健康体质',
   heath_what_happened_to_me: '我怎么了',
-  index: '指数',
   jk: '健康',
   jk_index: '健康强度',
   measure_time: '量测时间',

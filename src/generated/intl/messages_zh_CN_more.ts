@@ -235,6 +235,7 @@ export const moreZhCN: SameKeys<Omit<typeof messagesEn, keyof typeof firstZhCN>>
   measuring_title_complete: '量测完成',
   module_title_ecg_report: '心健康',
   module_title_health_friends: '健康好友',
+  index: '指数',
   strength: '强度',
   temperature_management_description: '根据美国史丹佛大学的研究发现，现代人的体温比起150年前的人类低了0.59℃。研究认为人体的体温与新陈代谢效率有正相关係，所以每个人的体温也会有些微不同。\n「内分泌或贺尔蒙紊乱、饮较热或冰水、剧烈活动或运动、泡汤淋雨晒太阳、穿衣厚薄多寡」都会影响体温，如果能每天早晚固定量体温，长期下来也能看出身体的变化。',
   temperature_management_input_hint: '叮咛：建议在量体温之前，安静坐姿休息15～30 分钟再量测会较接近真实状况。',
