@@ -3,11 +3,11 @@ import type {
   ChatListener,
   ChatMessage,
   Conversation,
-  MessageKind,
   MessageStatusListener,
   MessagingClient,
   MessagingOptions,
 } from './messaging';
+import { beginSend, failSend, outgoingMessages } from './messaging_outgoing';
 
 /** What a finished send tells about the message. */
 export interface SendOutcome {
@@ -15,16 +15,6 @@ export interface SendOutcome {
   serverTime: number;
   hasRead: boolean;
   remotePath?: string;
-}
-
-function randomHex(bytes: number): string {
-  const a = new Uint8Array(bytes);
-  globalThis.crypto.getRandomValues(a);
-  return Array.from(a, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function objectUrl(file: Blob): string | undefined {
-  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : undefined;
 }
 
 /** The parts every messaging client shares: listeners, message creation and the send road. */
@@ -75,30 +65,14 @@ export abstract class BaseMessagingClient implements MessagingClient {
     for (const l of [...this.chatListeners]) l.onMessagesRead?.(messages);
   }
 
-  private create(to: string, kind: MessageKind, body: Partial<ChatMessage>): ChatMessage {
-    const localId = `${Date.now().toString(36)}-${randomHex(8)}`;
-    return {
-      msgId: localId,
-      localId,
-      conversationId: to,
-      from: this.user ?? '',
-      to,
-      direction: 'send',
-      status: 'created',
-      serverTime: Date.now(),
-      hasRead: false,
-      kind,
-      ...body,
-    };
-  }
   createTextMessage(to: string, text: string) {
-    return this.create(to, 'text', { text });
+    return outgoingMessages.text(this.user ?? '', to, text);
   }
   createImageMessage(to: string, file: Blob) {
-    return this.create(to, 'image', { localFile: file, localPath: objectUrl(file) });
+    return outgoingMessages.image(this.user ?? '', to, file);
   }
   createVoiceMessage(to: string, file: Blob, durationSeconds: number) {
-    return this.create(to, 'voice', { localFile: file, localPath: objectUrl(file), durationSeconds });
+    return outgoingMessages.voice(this.user ?? '', to, file, durationSeconds);
   }
 
   setStatusListener(message: ChatMessage, listener: MessageStatusListener | undefined) {
@@ -121,17 +95,10 @@ export abstract class BaseMessagingClient implements MessagingClient {
   }
 
   sendMessage(message: ChatMessage) {
-    if (message.direction !== 'send') throw new Error('only an outgoing message can be sent');
-    message.status = 'progress';
-    message.error = undefined;
+    beginSend(message);
     this.transmit(message).then(
       (o) => this.confirmSent(message, o),
-      (e: unknown) => {
-        const error = e instanceof Error ? e : new Error(String(e));
-        message.status = 'fail';
-        message.error = error.message;
-        this.statusListeners.get(message)?.onError?.(error);
-      },
+      (e: unknown) => this.statusListeners.get(message)?.onError?.(failSend(message, e)),
     );
   }
 }

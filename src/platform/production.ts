@@ -15,7 +15,7 @@ import { CapacitorStatusBar } from './status_bar';
 import { KeepAwakeWakeLock } from './wake_lock';
 import { Capacitor } from '@capacitor/core';
 import { WebMediaPicker } from './media_picker_web';
-import { WsMessagingClient } from './messaging_ws';
+import { LazyMessagingClient } from './messaging_lazy';
 import { LazyWebViewHost, lazyAdapter } from './lazy_adapter';
 import type { AudioFacility, QrScanner } from './media';
 
@@ -59,7 +59,10 @@ export function productionPlatform(app: PlatformSettings): Platform {
         ? import('./web_view_native').then((m) => new m.NativeWebViewHost(app.h5Endpoint, openOutside))
         : import('./web_view_iframe').then((m) => new m.IframeWebViewHost(app.h5Endpoint, openOutside)),
     ),
-    messaging: new WsMessagingClient({ endpoint: app.imEndpoint, token: app.token }),
+    // The relay's client is fetched when a call first needs it: the home signs in once it is usable.
+    messaging: new LazyMessagingClient(() =>
+      import('./messaging_ws').then((m) => new m.WsMessagingClient({ endpoint: app.imEndpoint, token: app.token })),
+    ),
     mediaPicker: new WebMediaPicker(),
     // The web view, the QR scanner and the audio load with the first screen that uses them.
     qrScanner: lazyAdapter<QrScanner>(() => import('./qr_scanner_web').then((m) => new m.WebQrScanner()), { start: true, decodeImage: true }),

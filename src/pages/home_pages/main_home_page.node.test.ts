@@ -82,16 +82,31 @@ function makeState(now?: Date): _MainHomePageState {
   return s;
 }
 
+/** Every after-frame callback a state asked for, in order. */
+const frames = new WeakMap<_MainHomePageState, (() => void)[]>();
+
 /** Starts the screen; the after-frame callbacks are returned, not run. */
 function start(state: _MainHomePageState): (() => void)[] {
   const callbacks: (() => void)[] = [];
-  state.initState((cb) => callbacks.push(cb));
+  const all = frames.get(state) ?? [];
+  frames.set(state, all);
+  state.initState((cb) => {
+    callbacks.push(cb);
+    all.push(cb);
+  });
   return callbacks;
 }
 
 async function settle(state: _MainHomePageState) {
   await state.profileRequest;
   await new Promise((r) => setImmediate(r));
+}
+
+/** Settles the profile, then lets the frames pass that the messaging sign-in waits for. */
+async function settleSignIn(state: _MainHomePageState) {
+  await settle(state);
+  for (const cb of frames.get(state)?.splice(0) ?? []) cb();
+  await state.messagingSignIn;
 }
 
 async function armFault(status: number, body: string, count = 1) {
@@ -110,7 +125,7 @@ describe('_MainHomePageState start', () => {
     const login = vi.spyOn(p.messaging, 'login');
     const state = makeState();
     start(state);
-    await settle(state);
+    await settleSignIn(state);
     expect(profileRequests).toBe(1);
     expect(userInfo.info?.uuid).toBe(demoUser.uuid);
     expect(userInfo.info?.name).toBe(demoUser.name);
@@ -141,16 +156,37 @@ describe('_MainHomePageState start', () => {
     const login = vi.spyOn(p.messaging, 'login');
     const state = makeState();
     start(state);
-    await settle(state);
+    await settleSignIn(state);
     expect(login).not.toHaveBeenCalled();
     expect(p.crash.user?.username).toBe(demoUser.name);
+  });
+
+  it('signs messaging in only after a frame has shown the profile, and not at all once the screen is gone', async () => {
+    const currentUser = vi.spyOn(p.messaging, 'currentUser');
+    const login = vi.spyOn(p.messaging, 'login');
+    const state = makeState();
+    start(state);
+    await settle(state);
+    // The profile is applied and the crash tag set; the messaging client is not touched yet.
+    expect(userInfo.info?.uuid).toBe(demoUser.uuid);
+    expect(p.crash.user?.username).toBe(demoUser.name);
+    expect(currentUser).not.toHaveBeenCalled();
+    await settleSignIn(state);
+    expect(login).toHaveBeenCalledWith(demoUser.uuid, demoToken);
+
+    const gone = makeState();
+    start(gone);
+    await settle(gone);
+    gone.dispose();
+    await settleSignIn(gone);
+    expect(login).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a profile without "uuid" but neither signs messaging in nor tags crash reports', async () => {
     await armFault(200, JSON.stringify({ uid: 7, name: 'No Uuid', age: 30 }));
     const state = makeState();
     start(state);
-    await settle(state);
+    await settleSignIn(state);
     expect(userInfo.info?.name).toBe('No Uuid');
     expect(await p.messaging.currentUser()).toBeUndefined();
     expect(p.crash.user).toBeNull();
@@ -161,7 +197,7 @@ describe('_MainHomePageState start', () => {
     vi.spyOn(p.messaging, 'login').mockRejectedValue(new Error('messaging is not available'));
     const state = makeState();
     start(state);
-    await settle(state);
+    await settleSignIn(state);
     expect(p.crash.user?.id).toBe(String(demoId));
   });
 });

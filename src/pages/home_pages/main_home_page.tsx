@@ -124,6 +124,7 @@ export class _MainHomePageState extends ChangeNotifier {
   initState(afterFrame: (callback: () => void) => void): void {
     if (this.started) return;
     this.started = true;
+    this.afterFrame = afterFrame;
     const now = (this.deps.now ?? (() => new Date()))();
     const thisMonth = `${now.getFullYear()}-${now.getMonth() + 1}`;
     if (H.instance.sp.getString(PrefKeys.lastReadRiskRankTime) !== thisMonth) {
@@ -162,7 +163,7 @@ export class _MainHomePageState extends ChangeNotifier {
       const info = await (this.deps.takeProfileAhead?.() ?? Api.auth.userInfo());
       if (!info) return;
       this.deps.userInfo.info = info;
-      await this.signInMessaging(info);
+      this.signInMessagingOnceUsable(info);
       platform().crash.setUser({
         id: info.uid === undefined ? '' : String(info.uid),
         username: info.name,
@@ -180,7 +181,42 @@ export class _MainHomePageState extends ChangeNotifier {
     }
   }
 
-  private async signInMessaging(info: UserInfoResp): Promise<void> {
+  private afterFrame: (callback: () => void) => void = afterNextFrame;
+  private cancelSignIn: (() => void) | undefined;
+  /** The messaging sign-in of the latest profile: it runs once the home shows it and is idle. */
+  messagingSignIn: Promise<void> | undefined;
+
+  // The messaging client's code is fetched by its sign-in, so that waits until the profile is on
+  // screen; a newer profile's sign-in replaces a waiting one.
+  private signInMessagingOnceUsable(info: UserInfoResp): void {
+    if (!info.uuid) throw new Error('the profile has no "uuid": the messaging client cannot sign in');
+    const uuid = info.uuid;
+    this.cancelSignIn?.();
+    this.messagingSignIn = new Promise<void>((done) => {
+      let cancelIdle: (() => void) | undefined;
+      let cancelled = false;
+      this.cancelSignIn = () => {
+        cancelled = true;
+        cancelIdle?.();
+        done();
+      };
+      this.afterFrame(() => {
+        if (cancelled) return;
+        cancelIdle = whenIdle(() => {
+          this.signInMessaging(uuid)
+            .catch((e: unknown) => logger.e('messaging sign-in failed', e))
+            .finally(done);
+        });
+      });
+    });
+  }
+
+  override dispose(): void {
+    this.cancelSignIn?.();
+    super.dispose();
+  }
+
+  private async signInMessaging(uuid: string): Promise<void> {
     const client = platform().messaging;
     let signedIn = false;
     try {
@@ -190,14 +226,13 @@ export class _MainHomePageState extends ChangeNotifier {
       logger.e('messaging: could not read the signed-in user', e);
     }
     if (signedIn) return;
-    if (!info.uuid) throw new Error('the profile has no "uuid": the messaging client cannot sign in');
     // The relay checks the user's own sign-in token; no password is built into the app.
     const token = H.instance.userInfo?.token;
     if (!token) {
       logger.e('messaging sign-in skipped: no sign-in token is held');
       return;
     }
-    client.login(info.uuid, token).catch((e: unknown) => logger.e('messaging sign-in failed', e));
+    client.login(uuid, token).catch((e: unknown) => logger.e('messaging sign-in failed', e));
   }
 
   _handleNoUserInfo(): void {
