@@ -170,6 +170,48 @@ describe('chat', () => {
     await page.context().close();
   });
 
+  it('signs in to messaging at the next use when its code failed to arrive at first, and the chat sends', async () => {
+    const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
+    let refused = 0;
+    let fetched = 0;
+    const page = await openApp(app, {
+      token: newSession(app.sandbox.db, user.id),
+      userType: 1,
+      prepare: async (context) => {
+        await context.route(/\/assets\/messaging_ws-[^/]*\.js$/, (route) => {
+          if (refused === 0) {
+            refused++;
+            return route.abort('internetdisconnected');
+          }
+          fetched++;
+          return route.continue();
+        });
+      },
+    });
+    // The home shows the profile; its messaging sign-in, once idle, finds no code.
+    await page.waitForSelector('[data-screen="main_home"] [data-user-avatar] [data-network-image]');
+    await expect.poll(() => refused, { timeout: 10_000 }).toBe(1);
+    expect(fetched).toBe(0);
+
+    await page.getByTestId('home_tab_1').click();
+    const card = page.locator('[data-testid="contact_card"]', { hasText: otherUsers.friend2.name });
+    await card.locator('button').click();
+    await page.waitForSelector('[data-screen="chat"]');
+    const notice = page.locator('.navigator-popup');
+    await notice.waitFor();
+    await notice.locator('button').click();
+    await notice.waitFor({ state: 'detached' });
+    expect(fetched).toBe(1);
+    const text = `after a failed fetch ${Date.now()}`;
+    await page.getByTestId('chat_input').fill(text);
+    await page.getByTestId('chat_send').click();
+    const row = page.locator('[data-testid="chat_message"][data-own="true"]', { hasText: text });
+    await expect.poll(() => row.getByTestId('message_indicator').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
+    const stored = app.sandbox.db.prepare('SELECT count(*) AS n FROM im_messages WHERE text = ?').get(text) as { n: number };
+    expect(stored.n).toBe(1);
+    await page.context().close();
+  });
+
   it('adds a friend from the sheet: its field and its buttons take the taps', async () => {
     const page = await signedIn();
     await page.getByTestId('home_tab_1').click();

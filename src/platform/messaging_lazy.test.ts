@@ -212,7 +212,7 @@ describe('lazy messaging client over the relay', () => {
     }
   }
 
-  it('signs in at the first call, then sends what was made before the code came and receives the peer once', async () => {
+  it('signs in at the first call; what was held behind the sign-in goes out once it is signed in, and the peer is heard once', async () => {
     const code = new Code(() => wsClient(demo));
     const im = new LazyMessagingClient(code.load);
     void im.init(options);
@@ -222,20 +222,20 @@ describe('lazy messaging client over the relay', () => {
     const seen = watch(im, m);
 
     const login = im.login(demo, 'unused');
-    await code.arrive();
-    await login;
-    expect([await im.currentUser(), code.real.connected]).toEqual([demo, true]);
-
+    const conversation = im.getConversation(friend, true);
     im.sendMessage(m);
     expect(m.status).toBe('progress');
+    await code.arrive();
+    await login;
+    expect(await conversation).toMatchObject({ id: friend });
+    expect([await im.currentUser(), code.real.connected]).toEqual([demo, true]);
     await until(() => m.status !== 'progress');
     expect(seen).toEqual(['success:success']);
     expect(m.msgId).toMatch(/^\d+$/);
 
     const peer = wsClient(friend);
     await peer.login(friend, '');
-    const back = peer.createTextMessage(demo, 'answer');
-    peer.sendMessage(back);
+    peer.sendMessage(peer.createTextMessage(demo, 'answer'));
     await until(() => heard.got.length > 0);
     await flush();
     expect(heard.got).toEqual([['answer']]);
@@ -243,5 +243,26 @@ describe('lazy messaging client over the relay', () => {
       ['send', 'made early'],
       ['receive', 'answer'],
     ]);
+  });
+
+  it.each([
+    ['is made when the next call fetches the code, before that call', false],
+    ['is dropped by a sign-out made meanwhile', true],
+  ])('a sign-in whose fetch failed %s', async (_, signOut) => {
+    const code = new Code(() => wsClient(demo));
+    const im = new LazyMessagingClient(code.load);
+    const first = expect(im.login(demo, 'unused')).rejects.toThrow('the messaging code could not be fetched: offline');
+    await code.fail('offline');
+    await first;
+    if (signOut) await im.logout();
+    const conversations = im.loadAllConversations();
+    const outcome = conversations.then(
+      () => 'signed in',
+      (e: Error) => e.message,
+    );
+    expect(code.fetches).toBe(2);
+    await code.arrive();
+    expect(await outcome).toBe(signOut ? 'not signed in to the messaging service' : 'signed in');
+    expect(await im.currentUser()).toBe(signOut ? undefined : demo);
   });
 });
