@@ -98,7 +98,10 @@ export abstract class BaseMessagingClient implements MessagingClient {
     beginSend(message);
     this.transmit(message).then(
       (o) => this.confirmSent(message, o),
-      (e: unknown) => this.statusListeners.get(message)?.onError?.(failSend(message, e)),
+      (e: unknown) => {
+        const error = failSend(message, e);
+        this.statusListeners.get(message)?.onError?.(error);
+      },
     );
   }
 }

@@ -138,12 +138,16 @@ describe('lazy messaging client over the in-memory twin', () => {
     const m = im.createTextMessage(friend, 'kept');
     const seen = watch(im, m);
     im.sendMessage(m);
+    // A message on no screen (no listener) ends failed all the same.
+    const unwatched = im.createTextMessage(friend, 'also kept');
+    im.sendMessage(unwatched);
     const why = 'the messaging code could not be fetched: network down';
     const refused = Promise.all([expect(login).rejects.toThrow(why), expect(init).rejects.toThrow(why)]);
     await code.fail('network down');
     await refused;
     expect(m).toMatchObject({ status: 'fail', error: why, text: 'kept' });
     expect(seen).toEqual([`${why}:fail`]);
+    expect(unwatched).toMatchObject({ status: 'fail', error: why });
 
     // The next call fetches again; the options of the failed init still configure the client.
     const again = im.login(demo, 'unused');

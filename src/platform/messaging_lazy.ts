@@ -185,7 +185,10 @@ export class LazyMessagingClient implements MessagingClient {
     beginSend(message);
     this.held.push({
       run: (client) => client.sendMessage(message),
-      fail: (error) => this.statusListeners.get(message)?.onError?.(failSend(message, error)),
+      fail: (error) => {
+        failSend(message, error);
+        this.statusListeners.get(message)?.onError?.(error);
+      },
     });
     this.fetch();
   }
