@@ -194,7 +194,8 @@ describe('chat', () => {
     expect(fetched).toBe(0);
 
     await page.getByTestId('home_tab_1').click();
-    const card = page.locator('[data-testid="contact_card"]', { hasText: otherUsers.friend2.name });
+    // The first friend: the voice test below wants the second's conversation empty.
+    const card = page.locator('[data-testid="contact_card"]', { hasText: otherUsers.friend.name });
     await card.locator('button').click();
     await page.waitForSelector('[data-screen="chat"]');
     const notice = page.locator('.navigator-popup');
