@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 // What `H`'s dialogs take and give, and the routines themselves. They are drawn by the shared
-// views (widgets/dialogs/), which the app installs at start-up (`installDialogViews`): this
-// layer sits below the views and cannot import them.
+// views (widgets/dialogs/), which the app installs at start-up (`installDialogViews`) and whose
+// code it fetches at their first use: this layer sits below the views and cannot import them.
 
 export const cloudBackgroundAsset = 'assets/images/pre_cache/dialog_bg_cloud.png';
 
@@ -115,6 +115,8 @@ export interface DialogViews {
   ): void;
   /** Fetches the ECG records between `start` and `end` and shows them in the record dialog; returns at once. */
   showRecordList(context: BuildContext, end: string, start: string): void;
+  /** Views whose code comes on demand fetch it ahead; completes when it is here or its fetch failed. */
+  prefetch?(): Promise<void>;
 }
 
 let installed: DialogViews | undefined;
@@ -122,6 +124,11 @@ let installed: DialogViews | undefined;
 /** Installs the views of the dialogs; the app does so at start-up, before its first screen. */
 export function installDialogViews(views: DialogViews): void {
   installed = views;
+}
+
+/** Fetches the dialogs' code ahead of their first use where it comes on demand; never rejects. */
+export function prefetchDialogViews(): Promise<void> {
+  return installed?.prefetch?.() ?? Promise.resolve();
 }
 
 function views(): DialogViews {

@@ -12,7 +12,7 @@ import { assetUrl } from '../../r';
 import { useAppTheme } from '../../theme';
 import { ChangeNotifier, useNotifier } from '../../utils/change_notifier';
 import { H, PrefKeys } from '../../utils/helper';
-import { CustomButtonStyle, DialogButtonConfig } from '../../utils/helper_dialogs';
+import { CustomButtonStyle, DialogButtonConfig, prefetchDialogViews } from '../../utils/helper_dialogs';
 import { loadApi, loadedApi } from '../../http/load_api';
 import { logger } from '../../utils/logger';
 import { SimpleThrottle } from '../../utils/simple_throttle';
@@ -130,9 +130,13 @@ export class _MainHomePageState extends ChangeNotifier {
     if (H.instance.sp.getString(PrefKeys.lastReadRiskRankTime) !== thisMonth) {
       afterFrame(() => this.deps.badgeInfo.setBadgeInfo(BadgeInfoType.ModuleIconRiskRank, 1));
     }
-    // The update checker's code is fetched once the home screen is usable: its profile is settled.
+    // The update checker's and the dialogs' code is fetched once the home screen is usable: its profile is settled.
     afterFrame(() => {
-      const usable = () => void whenIdle(runUpdateCheck);
+      const usable = () =>
+        void whenIdle(() => {
+          void prefetchDialogViews();
+          runUpdateCheck();
+        });
       void Promise.resolve(this.profileRequest).then(usable, usable);
     });
     platform()
