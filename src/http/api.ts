@@ -27,7 +27,7 @@ type PromiseMembers<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown
 /**
  * Every member of a group, and what a failed fetch of the groups' code shows: `shown` puts up
  * the network-failure dialog, as a request that got no answer does; `quiet` members send their
- * request with the ignore-error flag, and their callers tell the person themselves.
+ * request with the ignore-error flag: their callers tell the person themselves, or nobody.
  */
 type Members<T> = { readonly [K in keyof T]: 'shown' | 'quiet' };
 
