@@ -2,6 +2,7 @@
 // ./client; they are re-exported here, where callers have always found them.
 import { AxiosError } from 'axios';
 import { ShowErrorInterceptor } from '../interceptors/show_error_interceptor';
+import { loadOnce } from '../platform/load_once';
 import { logger } from '../utils/logger';
 import type { Account } from './apis/account';
 import type { Auth } from './apis/auth';
@@ -31,15 +32,8 @@ type PromiseMembers<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown
  */
 type Members<T> = { readonly [K in keyof T]: 'shown' | 'quiet' };
 
-let groupsCode: Promise<GroupsCode> | undefined;
-
 /** The groups' code; a failed fetch is forgotten, so the next call fetches it again. */
-function fetchGroups(): Promise<GroupsCode> {
-  return (groupsCode ??= import('./api_groups').catch((e: unknown) => {
-    groupsCode = undefined;
-    throw e;
-  }));
-}
+const fetchGroups = loadOnce((): Promise<GroupsCode> => import('./api_groups'));
 
 /** Fetches the endpoint groups' code ahead of their first call; the result says whether it came. */
 export function prefetchApiGroups(): Promise<void> {

@@ -1,21 +1,9 @@
 import type { Unsubscribe } from './lifecycle';
+import { loadOnce } from './load_once';
 import type { WebViewController, WebViewHost } from './web_view';
 
 /** The names of the methods of `T` that answer with a promise. */
 type AsyncMethod<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
-
-/**
- * Loads once; a failed load is tried again at the next call, and that call and every one
- * waiting with it get the failure.
- */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    }));
-}
 
 /**
  * An adapter whose code is fetched at its first call, so the first screen does not carry it.
@@ -24,7 +12,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
  * holds it complete), so none is missing from the facade.
  */
 export function lazyAdapter<T extends object>(load: () => Promise<T>, methods: Record<AsyncMethod<T>, true>): T {
-  const adapter = once(load);
+  const adapter = loadOnce(load);
   const facade: Record<PropertyKey, unknown> = {};
   for (const name of Object.keys(methods) as AsyncMethod<T>[]) {
     facade[name] = (...args: unknown[]) =>
@@ -42,7 +30,7 @@ export class LazyWebViewHost implements WebViewHost {
   private readonly host: () => Promise<WebViewHost>;
 
   constructor(load: () => Promise<WebViewHost>) {
-    this.host = once(load);
+    this.host = loadOnce(load);
   }
 
   create(container: unknown): WebViewController {

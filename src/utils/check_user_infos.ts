@@ -1,5 +1,6 @@
 import isEmail from 'validator/lib/isEmail';
 import { S } from '../generated/l10n';
+import { loadOnce } from '../platform/load_once';
 import { GrantType, RegisterInfo, RegisterInfoType } from '../providers/register_info';
 import { H } from './helper';
 
@@ -19,16 +20,9 @@ export function checkEmailAddress(text: string | null | undefined): boolean {
 }
 
 type PhoneLib = typeof import('libphonenumber-js/max');
-let phoneLib: Promise<PhoneLib> | undefined;
 
 // The full metadata is large; it loads on the first check instead of with the first screen.
-function loadPhoneLib(): Promise<PhoneLib> {
-  phoneLib ??= import('libphonenumber-js/max').catch((e: unknown) => {
-    phoneLib = undefined;
-    throw e;
-  });
-  return phoneLib;
-}
+const loadPhoneLib = loadOnce((): Promise<PhoneLib> => import('libphonenumber-js/max'));
 
 /**
  * A mainland or Taiwan number as typed, without country code, spaces or dashes

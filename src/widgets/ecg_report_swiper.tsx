@@ -2,6 +2,7 @@ import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { Suspense, lazy, memo, useEffect, useRef, useState } from 'react';
 import { px, sp, sw, w } from '../extensions/size_extension';
 import { S } from '../generated/l10n';
+import { loadOnce } from '../platform/load_once';
 import type { EcgReport } from '../models/json_bean/health/ecg_report';
 import { assetUrl } from '../r';
 import { argb } from '../theme';
@@ -47,21 +48,11 @@ const carouselOptions: EmblaOptionsType = {
 };
 
 type Embla = typeof import('embla-carousel').default;
-let emblaModule: Promise<Embla> | undefined;
 /**
  * The library loads with the first card, not with the home screen's code; a failed load is
  * tried again by the next carousel.
  */
-function loadEmbla(): Promise<Embla> {
-  emblaModule ??= import('embla-carousel').then(
-    (m) => m.default,
-    (e: unknown) => {
-      emblaModule = undefined;
-      throw e;
-    },
-  );
-  return emblaModule;
-}
+const loadEmbla = loadOnce((): Promise<Embla> => import('embla-carousel').then((m) => m.default));
 
 /**
  * Swipes, flings and chevron taps on the carousel library; the state follows the library's

@@ -5,6 +5,7 @@ import {
   verifiedLocale,
 } from './intl_runtime';
 import { messages as messagesZhCN } from './messages_zh_CN_first';
+import { loadOnce } from '../../platform/load_once';
 
 export {
   canonicalizedLocale,
@@ -31,22 +32,15 @@ export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> =
   },
 };
 
-let restOfBuiltIn: Promise<void> | undefined;
 let builtInComplete = false;
 
 /** Fetches the rest of the built-in table into it, once; after a failed fetch the next call tries again. */
-export function loadRestOfBuiltIn(): Promise<void> {
-  return (restOfBuiltIn ??= import('./messages_zh_CN_more').then(
-    (m) => {
-      messagesZhCN.add(m.moreZhCN);
-      builtInComplete = true;
-    },
-    (e: unknown) => {
-      restOfBuiltIn = undefined;
-      throw e;
-    },
-  ));
-}
+export const loadRestOfBuiltIn = loadOnce(() =>
+  import('./messages_zh_CN_more').then((m) => {
+    messagesZhCN.add(m.moreZhCN);
+    builtInComplete = true;
+  }),
+);
 
 /** A loaded table that holds every key: the built-in one once its rest is here, or en or zh_TW. */
 export function _completeTable(): MessageLookupByLibrary | null {

@@ -4,6 +4,7 @@ import { initScreenUtilFromWindow, px, sp } from '../../extensions/size_extensio
 import { S, loadRemainingTexts } from '../../generated/l10n';
 import type { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { useNavigator, type Navigator } from '../../platform/navigator';
+import { loadOnce } from '../../platform/load_once';
 import { platform } from '../../platform/registry';
 import { useRead, useWatch } from '../../providers/app_state_scope';
 import { BadgeInfo, BadgeInfoType } from '../../providers/badge_info';
@@ -34,13 +35,7 @@ const ContactList = lazyView(
 );
 
 // The drawer's code is fetched at idle once the home screen is usable, or at the first opening.
-let drawerCode: Promise<typeof import('./home_drawer')> | undefined;
-function loadDrawer(): Promise<typeof import('./home_drawer')> {
-  return (drawerCode ??= import('./home_drawer').catch((e: unknown) => {
-    drawerCode = undefined;
-    throw e;
-  }));
-}
+const loadDrawer = loadOnce((): Promise<typeof import('./home_drawer')> => import('./home_drawer'));
 
 /** Runs `run` when the page is next idle (soon, at the latest); the result cancels it. */
 function whenIdle(run: () => void): () => void {
