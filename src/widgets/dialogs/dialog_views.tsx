@@ -24,14 +24,11 @@ const buttonFontWeight = 700;
 const disabledFill = '#9e9e9e';
 const greyText = '#656565';
 
-export const cloudBackgroundAsset = 'assets/images/pre_cache/dialog_bg_cloud.png';
-
-// The shipped drawing of `cloudBackgroundAsset`. Not taken from the asset table's module:
-// that module registers itself with H at load time, and H imports this one.
+// The shipped drawing of `cloudBackgroundAsset` (utils/helper_dialogs.ts), named here rather
+// than read from the asset table's module (`r.ts`), which registers itself with H as it loads.
 function cloudBackgroundUrl(): string {
   return `${import.meta.env.BASE_URL ?? '/'}assets/images/pre_cache/dialog_bg_cloud.svg`;
 }
-
 
 function isFilled(style: CustomButtonStyle): boolean {
   return style === CustomButtonStyle.primary || style === CustomButtonStyle.accent;
@@ -129,7 +126,6 @@ export function buildClearIcon(_context: BuildContext, onTap: () => unknown): Re
     </button>
   );
 }
-
 
 export function appNavigator(): Navigator {
   const nav = navigatorKey.currentState;
