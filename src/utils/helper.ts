@@ -297,9 +297,7 @@ export class H {
    * Fetches the ECG records between `start` and `end` (ISO 8601 texts; end first) and shows
    * them in the record dialog; returns at once. A failure is left to the top-level handler.
    */
-  static showRecordList(context: unknown, end: string, start: string): void {
-    showRecordList(context, end, start);
-  }
+  static showRecordList = showRecordList;
 
   /** The 128-bit Bluetooth UUID of a 16-bit id (on the Bluetooth base UUID). */
   static getUUID(id: number): string {
