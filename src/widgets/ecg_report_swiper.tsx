@@ -179,10 +179,6 @@ function EmptyView() {
 }
 
 /**
- * One page: a slide of the library. Only pages that show on screen hold their card; the others
- * stay empty boxes that keep the track's width, so a long chain costs no card it does not show.
- */
-/**
  * A page's width in whole pixels: the library measures pages in whole pixels, and a fractional
  * width would leave every page resting up to a pixel off centre.
  */
@@ -196,6 +192,10 @@ interface PageProps {
   current: boolean;
 }
 
+/**
+ * One page: a slide of the library. Only pages that show on screen hold their card; the others
+ * stay empty boxes that keep the track's width, so a long chain costs no card it does not show.
+ */
 const Page = memo(function Page({ index, report, distance, built, current }: PageProps) {
   return (
     // Off-screen pages take no focus and no tap: only the shown card is live.
