@@ -1,7 +1,8 @@
+import { loadOnce } from '../platform/load_once';
+
 type ApiModule = typeof import('./api');
 
 let loaded: ApiModule | undefined;
-let loading: Promise<ApiModule> | undefined;
 
 /** The REST client when it has been loaded, else undefined. */
 export function loadedApi(): ApiModule | undefined {
@@ -13,13 +14,4 @@ export function loadedApi(): ApiModule | undefined {
  * handed over without another dynamic import, whose resolution waits behind every task already
  * queued (a start's image loads), where the first requests of the home screen should not.
  */
-export function loadApi(): Promise<ApiModule> {
-  if (loaded) return Promise.resolve(loaded);
-  return (loading ??= import('./api').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  ));
-}
+export const loadApi: () => Promise<ApiModule> = loadOnce(() => import('./api').then((m) => (loaded = m)));

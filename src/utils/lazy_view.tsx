@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../platform/load_once';
 
 /**
  * A view whose code loads when it is first shown, with `fallback` meanwhile. A view whose code
@@ -12,23 +13,15 @@ export function lazyView<P extends object>(
   name: string,
 ): ComponentType<P> & { load: () => Promise<ComponentType<P>> } {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        // A failed fetch leaves the next showing (a retry) to fetch again.
-        loading = undefined;
-        throw e;
-      },
-    ));
+  // A failed fetch leaves the next showing (a retry) to fetch again.
+  const fetchView = loadOnce(() => load().then((c) => (loaded = c)));
   function View(props: P) {
     const [state, setState] = useState<{ view?: ComponentType<P>; error?: unknown }>(() => ({ view: loaded }));
     const ready = state.view;
     useEffect(() => {
       if (ready) return;
       let live = true;
-      loadOnce().then(
+      fetchView().then(
         (view) => live && setState({ view }),
         (error: unknown) => live && setState({ error: error ?? new Error(`${name} did not load`) }),
       );
@@ -45,6 +38,6 @@ export function lazyView<P extends object>(
     return fallback();
   }
   View.displayName = name;
-  View.load = loadOnce;
+  View.load = fetchView;
   return View;
 }
