@@ -1,17 +1,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { expectAccessible } from './support';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
+import { startDevServer, type DevServer } from './dev_server';
 import { newSession } from '../sandbox/server/users';
 
 // The in-app browser on the real shell, served by Vite, which passes /h5 and /api on to an
 // in-process sandbox: the report page comes through the app's origin, as in production.
 let sandbox: Sandbox;
-let server: ViteDevServer;
+let server: DevServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -42,10 +42,7 @@ beforeAll(async () => {
   const user = sandbox.db.prepare("SELECT id, name FROM users WHERE name <> '' LIMIT 1").get() as { id: number; name: string };
   userName = user.name;
   token = newSession(sandbox.db, user.id);
-  server = await createServer({ root: process.cwd(), configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  server = await startDevServer();
   mkdirSync(shots, { recursive: true });
   const video = `${process.cwd()}/${shots}/qr_camera.y4m`;
   qrVideo(`pulsora://uuid/${cameraUuid}`, video);
@@ -72,7 +69,7 @@ beforeAll(async () => {
   );
   page = await context.newPage();
   if (process.env.DEBUG_BROWSER_TEST) page.on('framenavigated', (f) => console.log('nav', Date.now() % 100000, f.url()));
-  await page.goto(`http://127.0.0.1:${port}/e2e/harness/browser.html`);
+  await page.goto(`${server.origin}/e2e/harness/browser.html`);
   await page.waitForSelector('[data-screen="harness"]');
   mkdirSync(shots, { recursive: true });
 });

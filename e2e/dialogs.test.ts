@@ -1,24 +1,20 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { expectAccessible } from './support';
+import type { Browser, Page } from 'playwright-core';
+import { expectAccessible, launchChromium } from './support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
+import { startDevServer, type DevServer } from './dev_server';
 
 // The dialogs on a screen of the real shell, served by Vite, in headless Chromium.
-let server: ViteDevServer;
+let server: DevServer;
 let browser: Browser;
 let page: Page;
 const shots = 'test-results/dialogs';
 
 beforeAll(async () => {
-  server = await createServer({ root: process.cwd(), configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  server = await startDevServer();
+  browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
+  await page.goto(`${server.origin}/e2e/harness/index.html`);
   await page.waitForSelector('[data-screen="harness"]');
   mkdirSync(shots, { recursive: true });
 });

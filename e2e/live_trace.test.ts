@@ -1,22 +1,19 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
+import { startDevServer, type DevServer } from './dev_server';
+import { launchChromium } from './support';
 
 // The live trace repaints only the columns that changed; the picture must be the one a full
 // repaint of the same ring gives. Served by Vite, in headless Chromium at a phone's density.
-let server: ViteDevServer;
+let server: DevServer;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({ root: process.cwd(), configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  server = await startDevServer();
+  browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  await page.goto(`http://127.0.0.1:${port}/e2e/harness/live_trace.html`);
+  await page.goto(`${server.origin}/e2e/harness/live_trace.html`);
   await page.waitForSelector('[data-chart="first"] canvas');
 });
 afterAll(async () => {

@@ -1,17 +1,16 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { expectAccessible, swipeFromLeftEdge } from './support';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expectAccessible, launchChromium, swipeFromLeftEdge } from './support';
+import { startDevServer, type DevServer } from './dev_server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { findChromium } from '../scripts/chromium.mjs';
 
 // The advanced settings are reached through the request-log overlay, which only development
 // builds have: the app is served by Vite's development server in front of an in-process sandbox.
 let sandbox: Sandbox;
-let server: ViteDevServer;
+let server: DevServer;
 let browser: Browser;
 let appOrigin: string;
 let sandboxOrigin: string;
@@ -22,11 +21,9 @@ beforeAll(async () => {
   sandbox = await buildSandbox();
   sandboxOrigin = await sandbox.listen();
   process.env.SANDBOX_URL = sandboxOrigin;
-  server = await createServer({ root: process.cwd(), configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  appOrigin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  server = await startDevServer();
+  appOrigin = server.origin;
+  browser = await launchChromium();
   mkdirSync(shots, { recursive: true });
   // The overlay's hidden gesture answers to developer accounts only.
   sandbox.db.prepare('UPDATE users SET name = ? WHERE uuid = ?').run('tolk_demo', demoUser.uuid);

@@ -1,23 +1,19 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
-import { recordViewTransitions, viewTransitions } from './support';
+import { startDevServer, type DevServer } from './dev_server';
+import { launchChromium, recordViewTransitions, viewTransitions } from './support';
 
 // The image viewer over a list of thumbnails on the real shell, served by Vite, in headless Chromium.
-let server: ViteDevServer;
+let server: DevServer;
 let browser: Browser;
 let url: string;
 const shots = 'test-results/viewer';
 
 beforeAll(async () => {
-  server = await createServer({ root: process.cwd(), configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const addr = server.httpServer!.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  url = `http://127.0.0.1:${port}/e2e/harness/viewer.html`;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  server = await startDevServer();
+  url = `${server.origin}/e2e/harness/viewer.html`;
+  browser = await launchChromium();
   mkdirSync(shots, { recursive: true });
 });
 afterAll(async () => {
