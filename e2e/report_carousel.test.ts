@@ -6,7 +6,7 @@ import { storageBuckets } from '../sandbox/server/api/storage';
 import { localDateTimeMs } from '../sandbox/server/api/time';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession, type ProfileRow } from '../sandbox/server/users';
-import { expectAccessible, openApp, startApp, type AppUnderTest } from './support';
+import { expectAccessible, openApp, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
 
 // The report carousel swiped by finger and mouse in the built app: it always comes to rest on a
 // card, also after the profile screen was opened over the home screen and closed again, and the
@@ -186,11 +186,7 @@ describe('report carousel', () => {
     await page.screenshot({ path: `${shots}/before_profile.png` });
 
     // Home, then the profile over it from the drawer, and back.
-    await page.mouse.move(5, 420);
-    await page.mouse.down();
-    await page.mouse.move(60, 420, { steps: 5 });
-    await page.mouse.move(150, 420, { steps: 5 });
-    await page.mouse.up();
+    await swipeFromLeftEdge(page);
     await page.getByTestId('drawer_profile').click();
     await page.waitForSelector('[data-route="/setting/profile"] [data-screen="profile"]');
     await page.locator('[data-route="/setting/profile"] button[aria-label]').first().click();
