@@ -9,6 +9,7 @@ import { preloadFirstScreen } from './app';
 import { RestartableRoot } from './root';
 import { H } from './utils/helper';
 import { setLogContext } from './utils/logger';
+import { whenIdle } from './utils/when_idle';
 import { knownPackageInfo } from './utils/update_hook';
 import './r';
 import './theme.css';
@@ -24,11 +25,7 @@ const crashClientDelayMs = 2000;
  * runs is held and sent then.
  */
 function afterFirstScreen(run: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-    else run();
-  };
-  const later = () => setTimeout(idle, crashClientDelayMs);
+  const later = () => setTimeout(() => whenIdle(run, 3000), crashClientDelayMs);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

@@ -17,6 +17,7 @@ import { CustomButtonStyle, DialogButtonConfig, prefetchDialogViews } from '../.
 import { loadApi, loadedApi } from '../../http/load_api';
 import { logger } from '../../utils/logger';
 import { SimpleThrottle } from '../../utils/simple_throttle';
+import { whenIdle } from '../../utils/when_idle';
 import { runUpdateCheck } from '../../utils/update_hook';
 import { lazyView } from '../../utils/lazy_view';
 import { VisibilityDetector } from '../../widgets/visibility_detector';
@@ -36,16 +37,6 @@ const ContactList = lazyView(
 
 // The drawer's code is fetched at idle once the home screen is usable, or at the first opening.
 const loadDrawer = loadOnce((): Promise<typeof import('./home_drawer')> => import('./home_drawer'));
-
-/** Runs `run` when the page is next idle (soon, at the latest); the result cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
 
 /** One cell of the tab strip. */
 export interface _Tab {
