@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { openApp, restingCard, settled, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/home_tab';
@@ -60,12 +60,13 @@ describe('home tab', () => {
     await expect.poll(() => page.locator('[data-notice]').innerText()).toContain('沙盒演示');
     const measureLine = page.locator(`[data-report-card="${reports[0].ecg_key}"] [data-measure-time]`);
     expect(await measureLine.innerText()).toContain(reports[0].measure_time.slice(0, 10).replace(/-/g, '.'));
-    await page.waitForTimeout(1700); // the rings finish counting up
+    await settled(page);
     await page.screenshot({ path: `${shots}/newest.png` });
     await expectAccessible(page, 'newest');
 
     await page.locator('[data-chevron="left"]').click();
-    await expect.poll(() => centredCard(page)).toBe(reports[1].ecg_key);
+    // The drag below starts once the cards rest: one caught mid-glide moves on from where they were.
+    await expect.poll(() => restingCard(page), { timeout: 10_000 }).toBe(reports[1].ecg_key);
     await expect.poll(() => page.locator('[data-chevron="right"]').count()).toBe(1);
 
     // A finger drag to the right brings in the next older report from the left.
@@ -76,8 +77,8 @@ describe('home tab', () => {
     await page.mouse.move(box.x + 160, y, { steps: 6 });
     await page.mouse.move(box.x + 300, y, { steps: 6 });
     await page.mouse.up();
-    await expect.poll(() => centredCard(page)).toBe(reports[2].ecg_key);
-    await page.waitForTimeout(1700);
+    await expect.poll(() => restingCard(page), { timeout: 10_000 }).toBe(reports[2].ecg_key);
+    await settled(page);
     await page.screenshot({ path: `${shots}/older.png` });
     await expectAccessible(page, 'older');
 
@@ -86,7 +87,7 @@ describe('home tab', () => {
     await page.locator('[data-alarm-pane]').waitFor();
     expect(await page.locator('[data-alarm-pane] button').allInnerTexts()).not.toHaveLength(0);
     await page.locator('[data-elements-view]').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/details.png` });
     await expectAccessible(page, 'details');
 
@@ -98,7 +99,7 @@ describe('home tab', () => {
     const pane = page.locator('[data-float-pane]');
     await pane.waitFor();
     expect(await pane.innerText()).toContain('阳、虚');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/float_pane.png` });
     await expectAccessible(page, 'float_pane');
     await pane.click();

@@ -66,6 +66,39 @@ export async function openApp(
   return page;
 }
 
+/**
+ * Waits until every animation of the page that ends has ended (slides, fades, view transitions)
+ * and the index rings have counted up; endless ones such as a spinner do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
+      return !moving && document.querySelector('[data-animating]') === null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+/**
+ * The key of the report card that rests in the middle of the carousel, within a third of a
+ * pixel of its place; null while the cards still move (or none is there).
+ */
+export async function restingCard(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const viewport = document.querySelector('[data-ecg-report-swiper] [data-pages]');
+    if (!viewport) return null;
+    const box = viewport.getBoundingClientRect();
+    const mid = box.left + box.width / 2;
+    for (const card of viewport.querySelectorAll('[data-report-card]')) {
+      const r = card.getBoundingClientRect();
+      if (Math.abs(r.left + r.width / 2 - mid) < 0.3) return card.getAttribute('data-report-card');
+    }
+    return null;
+  });
+}
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
@@ -87,7 +120,7 @@ export const fixedColours: readonly { colour: string; reason: string }[] = [
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Entry animations change opacity and hence measured contrast: let them end.
-  await page.waitForTimeout(350);
+  await settled(page);
   const has = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!has) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async (fixed: string[]) => {

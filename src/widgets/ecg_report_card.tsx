@@ -192,6 +192,8 @@ export function PowerItem({ code, label, createdTime, picture, power, labelAlign
       // Read in the order shown: the number (0 without a score), then the index's name.
       aria-label={S.current.a11y_ring(label, Math.round(a * score))}
       data-power={code}
+      // Lets a test wait for the count-up to end instead of guessing its length.
+      data-animating={a < 1 || undefined}
       onClick={open}
       onKeyDown={onPressKeys(open)}
       style={{ width: size, cursor: createdTime !== undefined ? 'pointer' : 'default' }}

@@ -33,7 +33,7 @@ function showRetryDialog(retry: () => void): void {
 /** The library measures with these; a document without them (jsdom) lays out nothing to page by. */
 const laysOut = (): boolean => typeof ResizeObserver !== 'undefined' && typeof IntersectionObserver !== 'undefined';
 
-/** The library's scroll pace for a chevron tap: a quarter second to within a few pixels, no overshoot. */
+/** The library's scroll pace for a chevron tap: a third of a second to within a few pixels, no overshoot; the last pixel takes about a second more. */
 const chevronDuration = 18;
 
 const carouselOptions: EmblaOptionsType = {
