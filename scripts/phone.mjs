@@ -51,6 +51,10 @@ function build() {
     console.error('A phone build uses the phone’s Bluetooth: unset VITE_BLE_CENTRAL.');
     process.exit(2);
   }
+  if (env.VITE_DEV_TOOLS === 'true' || env.VITE_DEV_TOOLS === '1') {
+    console.error('A phone build has no request log or advanced settings: unset VITE_DEV_TOOLS.');
+    process.exit(2);
+  }
   step('npx', ['vite', 'build', '--logLevel', 'warn']);
   cap(['sync']);
 }

@@ -14,11 +14,6 @@ function sandboxDsn(): string {
   return `${u.protocol}//0123456789abcdef0123456789abcdef@${u.host}/1`;
 }
 
-function flag(name: string, fallback: boolean): boolean {
-  const v = env[name];
-  return v === undefined ? fallback : v === 'true' || v === '1';
-}
-
 /**
  * Which Bluetooth LE central the build talks to: the phone's own (or Web Bluetooth in a
  * browser), unless the build asks for the sandbox's simulated recorder (`npm start`, the tests,
@@ -26,6 +21,16 @@ function flag(name: string, fallback: boolean): boolean {
  * out, and no build records a synthetic ECG unless it was made to.
  */
 export const bleCentral: 'simulated' | 'native' = import.meta.env.VITE_BLE_CENTRAL === 'simulated' ? 'simulated' : 'native';
+
+const devToolsSetting = import.meta.env.VITE_DEV_TOOLS as string | undefined;
+/**
+ * The request-log overlay, and the advanced settings behind it: on in the builds that run against
+ * the sandbox (the development server, and the builds with the simulated recorder that
+ * `npm start` and the tests make), off in phone and release builds. A constant of the build, so a
+ * build without it leaves the overlay's code out.
+ */
+export const devTools: boolean =
+  devToolsSetting === undefined ? import.meta.env.DEV || bleCentral === 'simulated' : devToolsSetting === 'true' || devToolsSetting === '1';
 
 export const settings = {
   /** REST endpoint; "/api/v2" is appended. */
@@ -61,6 +66,6 @@ export const settings = {
   buildNumber: env.VITE_APP_BUILD ?? '1',
   /** Bluetooth LE central: the simulated recorder of the sandbox, or the phone's own ("native"). */
   bleCentral,
-  /** Development builds show the request-log overlay. */
-  devTools: flag('VITE_DEV_TOOLS', import.meta.env.DEV),
+  /** The request-log overlay and the advanced settings behind it (`devTools` above). */
+  devTools,
 };

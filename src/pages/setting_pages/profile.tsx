@@ -1,6 +1,6 @@
 import { refusalText } from '../../http/refusal_text';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { settings } from '../../config';
+import { devTools } from '../../config';
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { isRequestFailure } from '../../error_handler';
@@ -26,8 +26,8 @@ import './setting_pages.css';
 
 export { AvatarCropPage, cropKey } from './avatar_crop';
 
-// Development builds only: the overlay and its log screen stay out of release bundles.
-if (settings.devTools) {
+// Sandbox builds only: the overlay and its log screen stay out of phone and release bundles.
+if (devTools) {
   import('../../widgets/request_log_overlay')
     .then((m) => m.installRequestLogOverlay())
     .catch((e: unknown) => logger.e('request-log overlay not installed', e));
