@@ -1,7 +1,7 @@
 // Runs every check and test, then prints one closing line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { nodeTooOld } from './node_version.mjs';
@@ -16,9 +16,16 @@ let passed = 0;
 let failed = 0;
 const out = mkdtempSync(join(tmpdir(), 'app-test-'));
 
+const started = Date.now();
+const stages = [];
+
 function run(title, cmd, args, env = {}) {
   console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
+  const t0 = Date.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const seconds = (Date.now() - t0) / 1000;
+  stages.push([title, seconds]);
+  console.log(`--- ${title}: ${seconds.toFixed(1)} s`);
   return r.status === 0;
 }
 
@@ -30,13 +37,13 @@ function check(title, cmd, args) {
   }
 }
 
-function vitest(title, projects, env = {}) {
+function vitest(title, projects, env = {}, extra = []) {
   const file = join(out, `${title}.json`);
   // Dots for passing tests, and their expected-failure logs held back: what failed stands out,
   // with its own logs in full.
   const args = [
     'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
-    '--silent=passed-only', '--reporter=dot', '--reporter=json', `--outputFile.json=${file}`,
+    '--silent=passed-only', '--reporter=dot', '--reporter=json', `--outputFile.json=${file}`, ...extra,
   ];
   const ok = run(title, 'npx', args, env);
   if (!existsSync(file)) {
@@ -70,8 +77,20 @@ if (!chromium) {
   failed++;
   console.log('--- browser tests not run: the build failed');
 } else {
-  vitest('browser tests', ['e2e'], { CHROMIUM_PATH: chromium });
+  // Each file has its own sandbox and browser; half the cores leaves room for Chromium's own processes.
+  const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+  const shots = 'test-results/failures';
+  rmSync(shots, { recursive: true, force: true });
+  vitest('browser tests', ['e2e'], { CHROMIUM_PATH: chromium }, [`--maxWorkers=${workers}`]);
+  const list = join(shots, 'list.txt');
+  if (existsSync(list)) {
+    console.log('\nScreenshots of the failed browser tests:');
+    console.log(readFileSync(list, 'utf8').trimEnd());
+  }
 }
 
+console.log('\nTime of each stage:');
+for (const [title, seconds] of stages) console.log(`  ${title.padEnd(24)} ${seconds.toFixed(1).padStart(6)} s`);
+console.log(`  ${'all'.padEnd(24)} ${((Date.now() - started) / 1000).toFixed(1).padStart(6)} s`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
