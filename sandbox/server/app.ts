@@ -69,6 +69,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     logger: options.log ? { level: 'info' } : false,
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 20 * 1024 * 1024,
+    // Closing ends the connections of open tabs at once, kept-alive or mid-request.
+    forceCloseConnections: true,
   });
   let origin = '';
   const ctx: SandboxContext = { db, onCode: options.onCode, origin: () => origin };

@@ -39,3 +39,12 @@ export function controlsNotice(host: string, open: boolean): string | undefined 
     ? 'The sandbox controls (/__sandbox/: codes, captchas, crash reports, faults) answer every address: SANDBOX_OPEN_CONTROLS is set.'
     : 'The sandbox controls (/__sandbox/: codes, captchas, crash reports, faults) answer only on this machine; SANDBOX_OPEN_CONTROLS=1 opens them to the network.';
 }
+
+/** The one line said when the sandbox cannot take its port, or undefined for any other failure. */
+export function listenFailure(e: unknown, host: string, port: number): string | undefined {
+  const code = (e as { code?: unknown } | null)?.code;
+  const where = `port ${port} on ${host}`;
+  if (code === 'EADDRINUSE') return `Cannot serve: ${where} is in use. Stop what holds it, or choose another port with PORT (PORT=${port === 8080 ? 8081 : 8080} npm start).`;
+  if (code === 'EACCES') return `Cannot serve: ${where} needs more rights than this user has. Choose another port with PORT (PORT=8080 npm start).`;
+  return undefined;
+}

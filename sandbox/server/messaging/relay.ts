@@ -288,7 +288,8 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
-  app.addHook('onClose', async () => {
+  // Before the server closes, which would wait for every open socket.
+  app.addHook('preClose', async () => {
     for (const ws of wss.clients) ws.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   });

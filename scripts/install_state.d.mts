@@ -1,0 +1,1 @@
+export function lockChanged(root: string): boolean;
