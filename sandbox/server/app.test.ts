@@ -131,6 +131,42 @@ describe('the sandbox controls', () => {
     expect(login.statusCode).toBe(422);
   });
 
+  describe('under any spelling of their address', () => {
+    const phone = '+8613012345678';
+    let code = '';
+    beforeAll(async () => {
+      const r = await sb.app.inject({ method: 'POST', url: '/api/v2/auth/code/send', payload: { account: phone, grant_type: 1 } });
+      expect(r.statusCode).toBe(204);
+      code = (await sb.app.inject({ method: 'GET', url: `/__sandbox/codes/${encodeURIComponent(phone)}` })).json<{ code: string }>().code;
+    });
+    const account = encodeURIComponent(phone);
+    // The router decodes these four, so from this machine they reach the control.
+    const decoded = ['/%5F%5Fsandbox', '/%5f%5fsandbox', '/__%73andbox', '/_%5Fsandbox', '/__sandbo%78'];
+    const others = ['/__SANDBOX', '/__Sandbox', '//__sandbox', '/./__sandbox', '/x/../__sandbox', '/__sandbox.', '/%2F__sandbox', '/__sandbox/.'];
+    const spellings = ['/__sandbox', ...decoded, ...others].flatMap((prefix) => [`${prefix}/codes/${account}`, `${prefix}//codes/${account}`, `${prefix}/codes/${account}/`]);
+
+    it.each(spellings)('%s tells another machine no code', async (url) => {
+      const r = await sb.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.5' });
+      expect(r.statusCode).toBeGreaterThanOrEqual(400);
+      expect(r.body).not.toContain(code);
+    });
+
+    it.each(decoded)('%s reaches the control from this machine, so the attack above is a real one', async (prefix) => {
+      const r = await sb.app.inject({ method: 'GET', url: `${prefix}/codes/${account}`, remoteAddress: '127.0.0.1' });
+      expect([r.statusCode, r.json<{ code: string }>().code]).toEqual([200, code]);
+    });
+
+    it.each(['/__sandbox', ...decoded, ...others])('%s/faults arms nothing from another machine', async (prefix) => {
+      const fault = { action: 'status', path: '/', status: 200, body: '<script>alert(1)</script>', count: 1000 };
+      const r = await sb.app.inject({ method: 'POST', url: `${prefix}/faults`, payload: fault, remoteAddress: '203.0.113.5' });
+      expect(r.statusCode).toBeGreaterThanOrEqual(400);
+      const update = await sb.app.inject({ method: 'POST', url: `${prefix}/update`, payload: { mobile_type: 1, version: '99.0.0', build_number: 9999, is_force: true }, remoteAddress: '203.0.113.5' });
+      expect(update.statusCode).toBeGreaterThanOrEqual(400);
+      const home = await sb.app.inject({ method: 'GET', url: '/', remoteAddress: '203.0.113.5' });
+      expect(home.body).not.toContain('<script>');
+    });
+  });
+
   it('refuse in Chinese to a request in Chinese', async () => {
     const r = await call(sb, ['GET', '/__sandbox/crash'], '198.51.100.2', { 'accept-language': 'zh-CN' });
     expect(r.json<{ message: string }>().message).toMatch(/^沙盒控制接口只在/);

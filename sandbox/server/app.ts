@@ -35,9 +35,14 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
-/** The sandbox's test and demo controls; the seeded users' pictures there are content, not controls. */
-export function isControlPath(url: string): boolean {
-  return url.startsWith('/__sandbox/') && !url.startsWith('/__sandbox/avatars/');
+/**
+ * Whether a request reached one of the sandbox's test and demo controls. It asks the router which
+ * route it chose, not the raw address: the router decodes "%5F" and the like, so any spelling
+ * test of the raw address misses some. The seeded users' pictures there are content, not controls.
+ */
+export function isControlRoute(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route !== undefined && route.startsWith('/__sandbox/') && !route.startsWith('/__sandbox/avatars/');
 }
 
 export interface SandboxContext {
@@ -93,7 +98,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // who reaches them could take over any account, so only this machine may, unless asked.
   if (!options.openControls) {
     app.addHook('onRequest', async (request, reply) => {
-      if (!isControlPath(request.url) || isLoopback(request.socket.remoteAddress)) return;
+      if (!isControlRoute(request) || isLoopback(request.socket.remoteAddress)) return;
       return sendError(reply, forbidden('sandbox.controls_local'));
     });
   }

@@ -46,7 +46,7 @@ export function registerFaults(app: FastifyInstance) {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/__sandbox/')) return;
+    if (request.routeOptions.url?.startsWith('/__sandbox/')) return;
     const path = request.url.split('?')[0];
     const f = faults.find((x) => (x.prefix ? path.startsWith(x.path) : x.path === path) && (!x.method || x.method === request.method) && x.remaining > 0);
     if (!f) return;
