@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EcgFileInfo } from '../sandbox/server/api/ecg_file';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
+import { reloadToScanScreen, startMeasurement } from './measure_road';
 import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
 // A whole measurement in the built app: home screen, scan screen, the simulated recorder,
@@ -30,40 +31,6 @@ function tracePixels(page: Page): Promise<number> {
     }
     return n;
   });
-}
-
-/** Starts the app again and opens the scan screen from the home screen's measure button. */
-async function reloadToScanScreen(page: Page): Promise<void> {
-  // The measure button opens the scan screen once the profile is in.
-  const profile = page.waitForResponse((res) => res.url().includes('/api/v2/auth/user/info') && res.ok());
-  await page.reload();
-  await page.waitForSelector('[data-screen="main_home"]');
-  await profile;
-  await page.waitForTimeout(300);
-  await page.click('[data-testid="measure_button"]');
-  await page.waitForSelector('[data-screen="ble_scan"]');
-}
-
-/** On the scan screen: the start button, the simulated recorder connects, the count-down begins. */
-async function startMeasurement(page: Page): Promise<void> {
-  // The button is live once Bluetooth and the network have answered.
-  await page.waitForSelector('[data-scan-button="start"][aria-disabled="false"]');
-  await page.click('[data-scan-button="start"]');
-  await page.waitForSelector('[data-screen="measure"]', { timeout: 15_000 });
-  await page.waitForSelector('[data-measure-status="countdown"]');
-}
-
-async function sandboxControl(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`${app.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(r.status).toBe(204);
-}
-
-/** The ECG files this user registered after `afterId`, as the sandbox read them. */
-function registeredSince(userId: number, afterId: number) {
-  const rows = app.sandbox.db
-    .prepare('SELECT e.measure_time, e.status, u.meta FROM ecgs e JOIN uploads u ON u.key = e.object_key WHERE e.user_id = ? AND e.id > ? ORDER BY e.id')
-    .all(userId, afterId) as { measure_time: string; status: number; meta: string }[];
-  return rows.map((r) => ({ measureTime: r.measure_time, status: r.status, file: JSON.parse(r.meta) as EcgFileInfo }));
 }
 
 describe('measurement', () => {
@@ -115,52 +82,4 @@ describe('measurement', () => {
     expect(file.samples).toBeLessThan(15_300);
     await page.context().close();
   }, 180_000);
-
-  it('recordings whose upload failed or was cut off by a reload all reach the sandbox exactly once after the offer is accepted', async () => {
-    const db = app.sandbox.db;
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(demoUser.phone) as { id: number };
-    const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ecgs').get() as { id: number }).id;
-    await sandboxControl('/__sandbox/analysis-delay', { delay_ms: 1500 });
-    const page = await openApp(app, { token: newSession(db, user.id), userType: 1 });
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION', '1'));
-    await reloadToScanScreen(page);
-
-    // 1: the storage refuses the upload; "Give up" leaves the screen, the recording stays.
-    await sandboxControl('/__sandbox/faults', { path: '/storage/', prefix: true, action: 'status', status: 500 });
-    await startMeasurement(page);
-    await page.waitForSelector('text=网路环境不佳', { timeout: 80_000 });
-    await page.click('text="放弃"');
-    await page.waitForSelector('[data-screen="measure"]', { state: 'detached' });
-    // Back on the scan screen the offer names it; it waits for later.
-    await page.waitForSelector('text="重新上传"');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('text="重新上传"').count()).toBe(0);
-
-    // 2: the upload hangs, and the app is reloaded in the middle of it.
-    await sandboxControl('/__sandbox/faults', { path: '/storage/', prefix: true, action: 'stall', delay_ms: 10_000 });
-    await startMeasurement(page);
-    await page.waitForRequest((req) => new URL(req.url()).pathname.startsWith('/storage/'), { timeout: 80_000 });
-    expect(registeredSince(user.id, before)).toEqual([]);
-    await reloadToScanScreen(page);
-
-    // The offer covers both; Reupload sends them one after another.
-    await page.waitForSelector('text=尚有 2 条测量数据');
-    await page.click('text="重新上传"');
-    await page.waitForSelector('[data-screen="main_home"]', { timeout: 30_000 });
-    await expect.poll(() => registeredSince(user.id, before).length, { timeout: 10_000 }).toBe(2);
-    const sent = registeredSince(user.id, before);
-    expect(new Set(sent.map((e) => e.measureTime)).size).toBe(2);
-    for (const { file } of sent) {
-      expect(file.ok && file.samples).toBeGreaterThan(14_500);
-    }
-    // Nothing is left to offer, and nothing is sent twice.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ECG_RETRY_KEYS')), { timeout: 10_000 }).toBeNull();
-    await page.click('[data-testid="measure_button"]');
-    await page.waitForSelector('[data-screen="ble_scan"]');
-    await page.waitForTimeout(1500);
-    expect(await page.locator('text="重新上传"').count()).toBe(0);
-    expect(registeredSince(user.id, before).length).toBe(2);
-    await page.screenshot({ path: `${shots}/offer_sent.png` });
-    await page.context().close();
-  }, 300_000);
 });
