@@ -192,8 +192,8 @@ export function showDatePicker(
 }
 
 /**
- * Hour and minute wheels, looping, between `minValue` and `maxValue` on the initial value's
- * day; in the 12-hour format a forenoon/afternoon wheel comes first.
+ * Hour (0 to 23) and minute wheels, looping, between `minValue` and `maxValue` on the initial
+ * value's day; the 12-hour format changes how times are shown, not these wheels.
  */
 export function showTimePicker(
   context: BuildContext,

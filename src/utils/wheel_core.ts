@@ -1,7 +1,8 @@
 /**
  * Rules of the date and time wheels, apart from their view: which values each wheel offers
- * within the bounds, what a change of one wheel does to the wheels after it (they go back
- * to their first choice), and the date-time the picker hands back.
+ * within the bounds, what a change of one wheel does to the wheels after it (the date's go
+ * back to their first choice; the minute stays, brought into the bounds), and the date-time
+ * the picker hands back.
  */
 
 export interface WheelColumn {
@@ -15,7 +16,7 @@ export interface WheelColumn {
 
 export interface WheelModel {
   columns(): WheelColumn[];
-  /** Selects `value` on wheel `column`; the wheels after it go to their first value. */
+  /** Selects `value` on wheel `column`; the wheels after it follow the model's rule. */
   select(column: number, value: number): void;
   /** The date-time the picker confirms. */
   result(): Date;
@@ -156,9 +157,11 @@ const minuteOfDay = (d: Date) => d.getHours() * 60 + d.getMinutes();
 const lastMinute = 24 * 60 - 1;
 
 /**
- * Looping wheels of the hour (0 to 23) and the minute (0 to 59). The bounds apply to the initial value's day, to the minute: a bound on an earlier
- * or later day leaves that side open, and when the bounds cross, the latest one wins. The
- * result is the initial day at the chosen hour and minute, with zero seconds.
+ * Looping wheels of the hour (0 to 23, in either time format) and the minute (0 to 59). The
+ * bounds apply to the initial value's day, to the minute: a bound on an earlier or later day
+ * leaves that side open, and when the bounds cross, the latest one wins. A new hour keeps the
+ * minute, or the nearest one that hour allows. The result is the initial day at the chosen
+ * hour and minute, with zero seconds.
  */
 export class TimeWheelModel implements WheelModel {
   /** First and last allowed minute of the day. */
@@ -211,7 +214,9 @@ export class TimeWheelModel implements WheelModel {
   select(column: number, value: number): void {
     if (column === 0) {
       checkChoice(this.hoursOfDay(), value, 'hour');
-      this.minute = value * 60 + this.minutesOf(value)[0];
+      const allowed = this.minutesOf(value);
+      const kept = Math.min(Math.max(this.minuteOfHour, allowed[0]), allowed[allowed.length - 1]);
+      this.minute = value * 60 + kept;
     } else if (column === 1) {
       checkChoice(this.minutesOf(this.hour), value, 'minute');
       this.minute = this.hour * 60 + value;

@@ -255,6 +255,24 @@ describe('selector rows', () => {
     expect(input(RegisterInfoType.age).value).toBe('42');
   });
 
+  it.each([
+    ['Escape cancels: the row gets back its value from before the sheet', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }), 60],
+    ['a tap outside closes it keeping the turns', () => fireEvent.click(screen.getAllByTestId('navigator-barrier').at(-1)!), 62],
+  ])('%s', (_name, close, kept) => {
+    holder.setInfos({ gender: Gender.male, weight: 60 });
+    mount(() => FormBuilder.build(RegisterFormType.selector, { infoType: RegisterInfoType.weight }));
+    fireEvent.click(input(RegisterInfoType.weight));
+    const wheel = screen.getByRole('spinbutton');
+    act(() => wheel.focus());
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    expect(holder.infos.weight).toBe(62);
+    act(() => close());
+    expect(document.querySelector('[data-wheel-sheet]')).toBeNull();
+    expect(holder.infos.weight).toBe(kept);
+    expect(input(RegisterInfoType.weight).value).toBe(String(kept));
+  });
+
   it('tapping a selector stores the text of the focused text row', () => {
     mount(() => (
       <>

@@ -533,13 +533,33 @@ function showWheelSheet(nav: Navigator, opts: Opts, start: number): Promise<unkn
     transition: 'inFromBottom',
     duration: 250,
     label: S.current.a11y_pick(opts.label || opts.hint || ''),
-    build: () => <WheelSheet opts={opts} start={start} onClose={() => void nav.removeRoute(route)} />,
+    build: () => (
+      <WheelSheet
+        opts={opts}
+        start={start}
+        isTop={() => nav.top === route}
+        onClose={() => void nav.removeRoute(route)}
+      />
+    ),
   });
   return nav.pushRoute(route);
 }
 
-function WheelSheet({ opts, start, onClose }: { opts: Opts; start: number; onClose: () => void }) {
+function WheelSheet({ opts, start, isTop, onClose }: { opts: Opts; start: number; isTop: () => boolean; onClose: () => void }) {
   const [index, setIndex] = useState(start);
+  const turned = useRef(start);
+  useEffect(() => {
+    // Escape cancels: the row gets back the value it had when the sheet opened. Caught before
+    // the navigator's own Escape, which would close the sheet keeping the turns.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !isTop()) return;
+      e.preventDefault();
+      if (turned.current !== start) opts.onChanged?.(start);
+      onClose();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [opts, start, isTop, onClose]);
   const rowHeight = w(40);
   const wheelHeight = w(250) - w(50);
   return (
@@ -561,6 +581,7 @@ function WheelSheet({ opts, start, onClose }: { opts: Opts; start: number; onClo
             ariaLabel={opts.label || opts.hint}
             onSelect={(i) => {
               setIndex(i);
+              turned.current = i;
               opts.onChanged?.(i);
             }}
           />

@@ -71,6 +71,10 @@ describe('WelcomePage', () => {
     start();
     expect(termsShown()).toBe(true);
     expect(names()).toEqual(['/', 'dialog']);
+    // Agreeing and tapping again at once signs in: the first tap does not hold back the second.
+    act(() => fireEvent.click(screen.getByText(s().button_agree)));
+    start();
+    expect(names()).toEqual(['/', FirstPagesRouter.login]);
   });
 
   it('with the terms agreed before, opens without the dialog and "Start health" signs in at once', async () => {

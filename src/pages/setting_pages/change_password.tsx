@@ -8,6 +8,7 @@ import { checkPassword } from '../../utils/check_user_infos';
 import { CustomButtonStyle, ButtonConfig } from '../../utils/helper_dialogs';
 import { H } from '../../utils/helper';
 import { logger } from '../../utils/logger';
+import { SimpleThrottle } from '../../utils/simple_throttle';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
 import { refusalText } from '../../http/refusal_text';
 import { settingDialogs, type SettingDialogs } from './setting_dialogs';
@@ -68,10 +69,12 @@ export function ChangePasswordPage() {
               new ButtonConfig({
                 text: s.button_ok,
                 style: CustomButtonStyle.primary,
-                onTap: () => {
-                  unfocus();
-                  queueMicrotask(() => void state._doChange());
-                },
+                // It sends a request: a second tap within a second is dropped.
+                onTap: () =>
+                  SimpleThrottle.invoke(() => {
+                    unfocus();
+                    queueMicrotask(() => void state._doChange());
+                  }, 'change_password_ok'),
               }),
             )}
           </div>

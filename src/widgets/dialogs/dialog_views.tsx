@@ -11,7 +11,6 @@ import {
   type BuildContext,
   type ShowDialogOptions,
 } from '../../utils/helper_dialogs';
-import { SimpleThrottle } from '../../utils/simple_throttle';
 
 // The views of `H`'s dialogs and buttons; the app installs them (utils/helper_dialogs.ts).
 
@@ -91,7 +90,8 @@ function AppButton({ config }: { config: ButtonConfig }) {
       aria-busy={busy || undefined}
       // Busy stays focusable (a disabled button would drop the focus) but does nothing.
       aria-disabled={busy || undefined}
-      onClick={onTap && !busy ? SimpleThrottle.bind(onTap) : undefined}
+      // A tap runs the action as it is: the screens throttle the actions that must not run twice.
+      onClick={onTap && !busy ? () => void onTap() : undefined}
       style={{ ...base, ...look, cursor: busy ? 'progress' : base.cursor }}
     >
       {busy && (
@@ -116,7 +116,7 @@ export function buildClearIcon(_context: BuildContext, onTap: () => unknown): Re
     <button
       type="button"
       aria-label={S.current.a11y_clear}
-      onClick={SimpleThrottle.bind(onTap)}
+      onClick={() => void onTap()}
       style={{ padding: px(8), margin: 0, border: 'none', background: 'transparent', lineHeight: 0, cursor: 'pointer' }}
     >
       <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
@@ -282,10 +282,10 @@ export function showDialog({
 }
 
 function barTap(button: DialogButtonConfig, dialog: () => YYDialog | undefined): () => void {
-  return SimpleThrottle.bind(() => {
+  return () => {
     button.onTap?.();
     if (button.autoDismiss) dialog()?.dismiss();
-  });
+  };
 }
 
 const barButtonReset: CSSProperties = {

@@ -167,18 +167,34 @@ describe('H.showDialog', () => {
     expect(d.showing).toBe(true);
   });
 
-  it('two taps within a second run a dialog button once', () => {
+  it.each([
+    ['a dialog button', (tap: () => void) => {
+      open(() => showDialog({ button: new DialogButtonConfig({ text: 'Twice', onTap: tap, style: CustomButtonStyle.primary, autoDismiss: false }) }));
+      return screen.getAllByText('Twice').at(-1)!.closest('button')!;
+    }],
+    ['a cloud dialog bar', (tap: () => void) => {
+      open(() => showDialogWithCloudBG(undefined, <span>c</span>, new DialogButtonConfig({ text: 'Twice', onTap: tap, style: CustomButtonStyle.primary, autoDismiss: false })));
+      return screen.getAllByText('Twice').at(-1)!.closest('button')!;
+    }],
+    ['a standard button', (tap: () => void) =>
+      render(<>{buildButton(undefined, new ButtonConfig({ text: 'Twice', onTap: tap, style: CustomButtonStyle.primary }))}</>).container.querySelector('button')!],
+    ['the clear icon', (tap: () => void) => render(<>{H.buildClearIcon(undefined, tap)}</>).container.querySelector('button')!],
+  ])('%s runs every tap, a second one 300 ms later too, and takes no key of the shared throttle', (_name, show) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const tap = vi.fn();
-      open(() => showDialog({ button: new DialogButtonConfig({ text: 'Twice', onTap: tap, style: CustomButtonStyle.primary, autoDismiss: false }) }));
-      fireEvent.click(buttonOf('Twice'));
-      vi.advanceTimersByTime(999);
-      fireEvent.click(buttonOf('Twice'));
-      expect(tap).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(1);
-      fireEvent.click(buttonOf('Twice'));
-      expect(tap).toHaveBeenCalledTimes(2);
+      // A key that a screen throttles for 30 s stays throttled however many buttons are tapped meanwhile.
+      const guarded = vi.fn();
+      SimpleThrottle.invoke(guarded, 'guarded', 30_000);
+      const taps = Array.from({ length: 20 }, () => vi.fn());
+      for (const tap of taps) {
+        const b = show(tap);
+        fireEvent.click(b);
+        vi.advanceTimersByTime(300);
+        fireEvent.click(b);
+        expect(tap).toHaveBeenCalledTimes(2);
+      }
+      SimpleThrottle.invoke(guarded, 'guarded', 30_000);
+      expect(guarded).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }
@@ -328,10 +344,11 @@ describe('H.showDatePicker and H.showTimePicker', () => {
     key(minute, 'ArrowUp');
     expect(wheels()[1].getAttribute('aria-valuetext')).toBe('59');
     key(wheels()[0], 'ArrowUp');
+    // The new hour keeps the minute.
     expect(wheels()[0].getAttribute('aria-valuetext')).toBe('23');
-    expect(wheels()[1].getAttribute('aria-valuetext')).toBe('00');
+    expect(wheels()[1].getAttribute('aria-valuetext')).toBe('59');
     fireEvent.click(buttonOf('确定'));
-    expect(onConfirm).toHaveBeenCalledWith(new Date(2024, 4, 1, 23, 0, 0));
+    expect(onConfirm).toHaveBeenCalledWith(new Date(2024, 4, 1, 23, 59, 0));
   });
 
   it('the time picker keeps to the latest time', () => {
