@@ -3,8 +3,7 @@ import { Constants } from '../constants/constants';
 import { S } from '../generated/l10n';
 import { DioErrorType, dioErrorTypeOf } from '../http/dio_error';
 import { H } from '../utils/helper';
-import { CustomButtonStyle, DialogButtonConfig } from '../utils/helper_dialogs';
-import { logger } from '../utils/logger';
+import { noAnswerDialogKey, showNoAnswerDialog } from './no_answer_dialog';
 
 /** Passes a failure on along the interceptor chain. */
 export interface ErrorInterceptorHandler {
@@ -16,7 +15,7 @@ export interface ErrorInterceptorHandler {
  * text per failure kind. Error statuses are left to the screen that made the request.
  */
 export class ShowErrorInterceptor {
-  static readonly dialogKey = 'DIO_ERROR_INTERCEPTOR';
+  static readonly dialogKey = noAnswerDialogKey;
 
   onError(error: AxiosError, handler: ErrorInterceptorHandler): void {
     const extra = error.config?.extra;
@@ -30,23 +29,7 @@ export class ShowErrorInterceptor {
       handler.next(error);
       return;
     }
-    try {
-      H.showDialog({
-        key: ShowErrorInterceptor.dialogKey,
-        singleTop: true,
-        msgText: ShowErrorInterceptor.textOf(kind),
-        button: new DialogButtonConfig({
-          text: S.current.button_ok,
-          style: CustomButtonStyle.primary,
-          dimmed: false,
-          onTap: () => {},
-          autoDismiss: true,
-        }),
-      });
-    } catch (e) {
-      // The failure still reaches the caller; a dialog that cannot open must not hide it.
-      logger.e('network-failure dialog could not be shown', e);
-    }
+    showNoAnswerDialog(ShowErrorInterceptor.textOf(kind), (o) => H.showDialog(o));
     handler.next(error);
   }
 
