@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launchChromium } from './support';
+import { expectAccessible, launchChromium, settled } from './support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './dev_server';
 
@@ -27,7 +27,7 @@ describe('dialogs on a screen', () => {
   it('the one-button dialog shows its message and closes with its button', async () => {
     await page.click('text=dialog');
     await page.waitForSelector('text=测试消息：血压已保存');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/default_dialog.png` });
     await expectAccessible(page, 'default_dialog');
     await page.click('text=确定');
@@ -40,7 +40,7 @@ describe('dialogs on a screen', () => {
   ])('the confirmation sheet yields its answer when %s', async (_name, key, result) => {
     await page.click('text=sheet');
     await page.waitForSelector('text=确认要放弃本次测量吗？');
-    await page.waitForTimeout(400); // let the sheet finish sliding in
+    await settled(page);
     if (result === 'true') await page.screenshot({ path: `${shots}/confirm_sheet.png` });
     await page.locator(`text=${key}`).last().click();
     await expect.poll(() => page.textContent('[data-result]')).toBe(result);
@@ -49,7 +49,7 @@ describe('dialogs on a screen', () => {
   it('the date picker opens on the given day and confirms it', async () => {
     await page.click('text=date');
     await page.waitForSelector('text=2021');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/date_picker.png` });
     await expectAccessible(page, 'date_picker');
     await page.locator('text=确定').last().click();
@@ -65,7 +65,7 @@ describe('dialogs on a screen', () => {
       ['0', '23'],
       ['0', '59'],
     ]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/time_picker.png` });
     await page.locator('text=确定').last().click();
     await expect.poll(() => page.textContent('[data-result]')).toBe('21:07');
@@ -75,7 +75,7 @@ describe('dialogs on a screen', () => {
     await page.click('text=cloud');
     const body = page.getByTestId('cloud_body');
     await body.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/cloud_dialog.png` });
     const bar = (await page.getByRole('button', { name: '立即保存' }).locator('..').boundingBox())!;
     const b = (await body.boundingBox())!;
@@ -104,13 +104,13 @@ describe('dialogs on a screen', () => {
     const field = page.locator('[data-screen="search"] input');
     await field.waitFor();
     await field.fill('13800138000');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/search.png` });
     const clear = page.locator('[data-screen="search"] form [role="button"], [data-screen="search"] form button');
     expect(await clear.count()).toBe(1);
     await clear.click();
-    expect(await field.inputValue()).toBe('');
-    expect(await clear.count()).toBe(0);
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => clear.count()).toBe(0);
     await page.getByText('取消').last().click();
     await page.locator('[data-screen="search"]').waitFor({ state: 'detached' });
   });

@@ -84,9 +84,11 @@ describe('service pages on another origin', () => {
     // A page of the service that forwards to its own origin, which is not the app's.
     const foreign = `${pagesOrigin}/h5/hrv_report`;
     await page.route('**/h5/forwarded', (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
+    // The app's last word on a loaded page: after it, nothing more is injected into that page.
+    const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes('the page variables could not be set'), timeout: 10_000 });
     await page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate(() => void (location.href = '/h5/forwarded'));
     await expect.poll(() => page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe(foreign);
-    await page.waitForTimeout(800); // time for any injection to arrive
+    await refused;
     expect(await store(page)).toEqual({ origin: pagesOrigin, token: null, type: null, channel: 'undefined', shown: '未收到' });
     await page.context().close();
   });

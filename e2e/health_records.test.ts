@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible, settled } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/health_records';
@@ -28,7 +28,7 @@ describe('blood-glucose records', () => {
 
     await page.locator('[data-module="/module/blood_glucose_management"]').click();
     await page.waitForSelector('[data-screen="blood_glucose_management"]');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/hub.png` });
     await expectAccessible(page, 'hub');
     await page.locator('[data-testid="/module/blood_glucose_management/basic/2"]').click();
@@ -41,14 +41,14 @@ describe('blood-glucose records', () => {
     expect(await page.locator('[data-testid="value"]').inputValue()).toBe('68');
     await page.locator('[data-testid="value"]').fill('6.8');
     await page.locator('[data-testid="remark"]').fill('早饭后散步');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/basic_form.png` });
     await expectAccessible(page, 'basic_form');
     await page.locator('[data-testid="save"] button').click();
 
     // zh_CN, the app's language: "Successful storage".
     await expect.poll(() => page.locator('[data-dialog-message]').allInnerTexts(), { timeout: 10_000 }).toEqual(['储存成功']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/saved.png` });
     await expectAccessible(page, 'saved');
     const stored = app.sandbox.db.prepare('SELECT measure_status, bg, remark FROM glucose_basic WHERE user_id = ? AND id > ?').all(userId, lastId);
@@ -73,7 +73,7 @@ describe('blood-glucose records', () => {
     await page.locator('[data-testid="value"]').fill('30.5');
     await page.locator('[data-testid="save"] button').click();
     await page.waitForSelector('[data-dialog-title]');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/wrong_value.png` });
     await expectAccessible(page, 'wrong_value');
     expect(count()).toBe(before);
@@ -91,7 +91,7 @@ describe('blood-glucose records', () => {
     // The remark goes with the first half; the counter counts an emoji as one character.
     await page.locator('[data-testid="remark"]').fill('空腹 🍵');
     await expect.poll(() => page.locator('[data-testid="remark"] + span').innerText()).toBe('4/150');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/advanced_form.png` });
     await expectAccessible(page, 'advanced_form');
     await page.locator('[data-testid="save"] button').click();
@@ -104,7 +104,7 @@ describe('blood-glucose records', () => {
     expect(await page.locator('[data-testid="before"]').isDisabled()).toBe(true);
     expect(await page.locator('[data-testid="after"]').isDisabled()).toBe(false);
     expect(await page.locator('[data-testid="remark"]').inputValue()).toBe('空腹 🍵');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/advanced_pending.png` });
     await expectAccessible(page, 'advanced_pending');
   });
@@ -121,13 +121,22 @@ describe('temperature records', () => {
     await page.locator('[data-testid="site-row"]').click();
     await page.waitForSelector('[data-site-wheel]');
     await page.locator('[data-site-wheel]').getByText('耳朵').click();
-    await page.waitForTimeout(600);
+    // The wheel has turned to the site and rests with it in the middle.
+    await expect
+      .poll(() =>
+        page.locator('[data-site-wheel] [role="spinbutton"]').evaluate((el) => {
+          const row = el.querySelector<HTMLElement>('.wheel-picker-row')!.offsetHeight;
+          return { site: el.getAttribute('aria-valuetext'), centred: Math.abs(el.scrollTop - Number(el.getAttribute('aria-valuenow')) * row) < 1 };
+        }),
+      )
+      .toEqual({ site: '耳朵', centred: true });
+    await settled(page);
     await page.screenshot({ path: `${shots}/temperature_wheel.png` });
     await expectAccessible(page, 'temperature_wheel');
     await page.mouse.click(180, 100); // outside the panel: the site stays
     await expect.poll(() => page.locator('[data-site]').innerText()).toBe('耳朵');
     await page.locator('[data-testid="value"]').fill('36.5');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/temperature_form.png` });
     await expectAccessible(page, 'temperature_form');
     await page.locator('[data-testid="save"] button').click();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest, expectAccessible, swipeFromLeftEdge } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible, settled, swipeFromLeftEdge } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/home';
@@ -25,7 +25,7 @@ describe('main home screen', () => {
   it('shows the signed-in user from the sandbox profile, opens the drawer, and signs out to the welcome screen', async () => {
     const page = await signedIn();
     await expect.poll(() => page.locator('[data-testid="measure_button"]').innerText()).toContain('心量测');
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${shots}/main_home.png` });
     await expectAccessible(page, 'main_home');
 
@@ -36,7 +36,7 @@ describe('main home screen', () => {
     await expect.poll(() => drawer.locator('[data-testid="drawer_name"]').innerText(), { timeout: 10_000 }).toBe(demoUser.name);
     await expect.poll(() => drawer.locator('[data-testid="drawer_qrcode"]').getAttribute('data-qr-text')).toBe(`pulsora://uuid/${demoUser.uuid}`);
     await drawer.locator('[data-testid="drawer_qrcode"] img').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/drawer.png` });
     await expectAccessible(page, 'drawer');
 
@@ -68,11 +68,18 @@ describe('main home screen', () => {
     await expect.poll(() => page.getByTestId('home_drawer').count()).toBe(0);
 
     // Every frame of the push shows a whole screen: the home screen until the scan screen's
-    // code (slowed down here) has arrived, then the scan screen sliding in over it.
+    // code (held back here until the page has drawn frames without it) has arrived, then the
+    // scan screen sliding in over it.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let asked!: () => void;
+    const codeAsked = new Promise<void>((done) => (asked = done));
     await page.route('**/assets/*.js', async (r) => {
-      await new Promise((done) => setTimeout(done, 300));
+      asked();
+      await held;
       await r.continue();
     });
+    const framesDrawn = () => page.evaluate(() => (window as unknown as { frames_: string[] }).frames_.length);
     await page.evaluate(() => {
       const w = window as unknown as { frames_: string[]; stop_: boolean };
       w.frames_ = [];
@@ -87,8 +94,14 @@ describe('main home screen', () => {
       requestAnimationFrame(tick);
     });
     await page.getByTestId('measure_button').click();
+    await codeAsked;
+    const before = await framesDrawn();
+    await expect.poll(framesDrawn).toBeGreaterThan(before + 5);
+    release();
     await page.waitForSelector('[data-route="/module/ecg_measure/ble_scan"] [data-screen="ble_scan"]');
-    await page.waitForTimeout(300);
+    // The slide has ended and a frame has been drawn after it.
+    await settled(page);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     const frames = await page.evaluate(() => {
       const w = window as unknown as { frames_: string[]; stop_: boolean };
       w.stop_ = true;
