@@ -12,6 +12,7 @@ import { fileWriterRows } from './ecg_file_bench';
 import { largeDataRows } from './large_data_bench';
 import { decoderRows, detectorRows } from './qrs_bench';
 import { printTable, type Row } from './report';
+import { startCpuRows } from './start_cpu_bench';
 import { startRows } from './start_bench';
 import { traceRows } from './trace_bench';
 
@@ -44,7 +45,10 @@ if (runs('start') || runs('trace')) {
       const anchor = await buildSandbox({ staticDir: anchorRoot });
       try {
         console.log('cold starts...');
-        rows.push(...(await startRows(app, await anchor.listen(), anchorRoot)));
+        const anchorOrigin = await anchor.listen();
+        rows.push(...(await startRows(app, anchorOrigin, anchorRoot)));
+        console.log('cold starts at 4× CPU...');
+        rows.push(...(await startCpuRows(app, anchorOrigin)));
       } finally {
         await anchor.close();
       }

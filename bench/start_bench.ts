@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { AppUnderTest } from '../e2e/support';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
@@ -16,7 +16,7 @@ const RUNS = 7;
 /** The home tab shows the profile's own avatar: the profile has been applied. */
 export const profileShown = '[data-screen="main_home"] [data-user-avatar] [data-network-image]';
 
-interface Start {
+export interface Start {
   /** From the start of navigation to the first frame that shows the target, ms. */
   ready: number;
   /** First contentful paint, ms. */
@@ -25,24 +25,36 @@ interface Start {
   scripts: string[];
 }
 
-/** Watches every frame from the first for the target; notes the frame's time. */
-function watchFor([selector, text]: [string, string]): void {
+/** The console line by which the page tells that the target showed. */
+const readyLine = '__bench_ready';
+
+/**
+ * Watches every frame from the first for the target; notes the frame's time and says so on the
+ * console, which the bench hears without running anything in the page: a script that polled
+ * it from outside would compete with the start it measures.
+ */
+export function watchFor([selector, text, line]: [string, string, string]): void {
   const w = window as unknown as { __ready?: number };
   const check = (t: number) => {
     const el = document.querySelector(selector);
-    if (el && (!text || el.textContent?.includes(text))) w.__ready = t;
-    else requestAnimationFrame(check);
+    if (el && (!text || el.textContent?.includes(text))) {
+      w.__ready = t;
+      console.debug(line);
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
-async function coldStart(browser: Browser, url: string, target: [string, string], token?: string): Promise<Start> {
+/** `prepare` runs on the new page before it navigates (a CPU throttle, say). */
+export async function coldStart(browser: Browser, url: string, target: [string, string], token?: string, prepare?: (page: Page) => Promise<void>): Promise<Start> {
   // A new context each time: no HTTP cache, no code cache, no storage.
   const context = await phoneContext(browser, token);
-  await context.addInitScript(pageScript(watchFor, target));
+  await context.addInitScript(pageScript(watchFor, [...target, readyLine]));
   const page = await context.newPage();
+  await prepare?.(page);
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === readyLine, timeout: 30_000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, undefined, { timeout: 30_000 });
+  await shown;
   // The paint entry is noted when the frame is presented, which can come after the frame that
   // showed the target (when that frame is the first paint).
   await page
@@ -60,7 +72,7 @@ async function coldStart(browser: Browser, url: string, target: [string, string]
   return start;
 }
 
-function gzipBytes(root: string, paths: string[]): number {
+export function gzipBytes(root: string, paths: string[]): number {
   return [...new Set(paths)].reduce((sum, p) => sum + gzipSync(readFileSync(resolve(root, '.' + p))).length, 0);
 }
 
@@ -106,8 +118,8 @@ export async function startRows(app: AppUnderTest, anchorOrigin: string, anchorR
     {
       figure: 'signed-in: JavaScript before the usable home screen',
       measured: `${kb(inBytes)} gzip in ${new Set(inScripts).size} files`,
-      goal: '≤ 160 KB',
-      holds: inBytes <= 160_000,
+      goal: '≤ 140 KB',
+      holds: inBytes <= 140_000,
     },
     {
       figure: 'signed-out cold start to the welcome screen',
@@ -118,8 +130,8 @@ export async function startRows(app: AppUnderTest, anchorOrigin: string, anchorR
     {
       figure: 'signed-out: JavaScript before the welcome screen',
       measured: `${kb(outBytes)} gzip in ${new Set(outScripts).size} files`,
-      goal: '≤ 150 KB',
-      holds: outBytes <= 150_000,
+      goal: '≤ 120 KB',
+      holds: outBytes <= 120_000,
     },
     {
       figure: 'anchor: a bare React page, cold start to its text',

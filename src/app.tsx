@@ -89,6 +89,9 @@ export function messagingOptions(): MessagingOptions {
   };
 }
 
+/** How long the home's first frame waits for the profile sent ahead of it. */
+const profileWaitMs = 150;
+
 /** The root of the app below the state scope. */
 export function App({ restart }: { restart: () => void }) {
   const [navigator, setNavigator] = useState<Navigator>();
@@ -130,6 +133,10 @@ export function App({ restart }: { restart: () => void }) {
         ahead = undefined;
         return taken;
       };
+      // A prompt answer is in the home's first frame, which is then drawn once rather than
+      // drawn and laid out again with the profile; a slow one does not hold the home back.
+      if (ahead) await Promise.race([ahead.catch(() => undefined), new Promise((r) => setTimeout(r, profileWaitMs))]);
+      if (!live) return;
       setNavigator(nav);
     });
     return () => {

@@ -48,6 +48,8 @@ export async function main(p: Platform = appPlatform(), container = document.get
     </StrictMode>,
   );
   afterFirstScreen(() => {
+    // The clock setting costs a date format to find out: found here unless a screen asked first.
+    platform().device.uses24HourClock();
     platform()
       .crash.start({ dsn: settings.sentryDsn, environment: 'cn', debug: false })
       .catch((e: unknown) => console.warn('the crash-report client did not start', e));

@@ -13,8 +13,18 @@ export function initScreenUtil(width: number, height: number): void {
   screenHeight = Math.max(height, minHeight);
 }
 
+/** The window's size, read once and again after each resize: reading it can force a layout. */
+let windowSize: { width: number; height: number } | undefined;
+let watchingResize = false;
+
 export function initScreenUtilFromWindow(): void {
-  if (typeof window !== 'undefined') initScreenUtil(window.innerWidth, window.innerHeight);
+  if (typeof window === 'undefined') return;
+  if (!watchingResize) {
+    watchingResize = true;
+    window.addEventListener('resize', () => (windowSize = undefined));
+  }
+  windowSize ??= { width: window.innerWidth, height: window.innerHeight };
+  initScreenUtil(windowSize.width, windowSize.height);
 }
 
 const widthFactor = () => screenWidth / designWidth;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Key-value store: opened once, then read synchronously; writes go on in the background. */
@@ -85,9 +86,31 @@ abstract class CachedStore implements KeyValueStore {
   }
 }
 
-/** Capacitor Preferences (localStorage in a browser). */
+/** The prefix of the Preferences plugin's entries in a browser's localStorage. */
+const webPrefix = 'CapacitorStorage.';
+
+/**
+ * Capacitor Preferences on phones. In a browser the plugin keeps its entries in localStorage
+ * under its prefix; the store reads and writes them there itself, in the same form, so that a
+ * start does not wait for the plugin's web code to be fetched.
+ */
 export class PreferencesKvStore extends CachedStore {
+  constructor(private readonly web: boolean = !Capacitor.isNativePlatform()) {
+    super();
+  }
+
   async load(): Promise<void> {
+    if (this.web) {
+      const next = new Map<string, Value>();
+      for (let i = 0; i < localStorage.length; i++) {
+        const raw = localStorage.key(i);
+        if (!raw?.startsWith(webPrefix)) continue;
+        const v = CachedStore.decode(localStorage.getItem(raw));
+        if (v !== undefined) next.set(raw.slice(webPrefix.length), v);
+      }
+      this.cache = next;
+      return;
+    }
     const { keys } = await Preferences.keys();
     const next = new Map<string, Value>();
     for (const key of keys) {
@@ -98,6 +121,11 @@ export class PreferencesKvStore extends CachedStore {
     this.cache = next;
   }
   protected async persist(key: string, value: Value | undefined): Promise<void> {
+    if (this.web) {
+      if (value === undefined) localStorage.removeItem(webPrefix + key);
+      else localStorage.setItem(webPrefix + key, JSON.stringify(value));
+      return;
+    }
     if (value === undefined) await Preferences.remove({ key });
     else await Preferences.set({ key, value: JSON.stringify(value) });
   }

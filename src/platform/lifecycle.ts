@@ -37,6 +37,9 @@ export class CapacitorLifecycle implements Lifecycle {
     return () => void h.then((x) => x.remove());
   }
   async lockPortrait(): Promise<void> {
+    // A browser allows the lock only in full screen, which the app never enters: its plugin's
+    // code is not fetched there.
+    if (!Capacitor.isNativePlatform()) return;
     try {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' });
     } catch {

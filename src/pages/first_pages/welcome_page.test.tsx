@@ -40,9 +40,8 @@ async function showWelcome() {
     [FirstPagesRouter.license]: () => <LicensePage />,
   });
   render(<NavigatorView navigator={nav} />);
-  await act(async () => {
-    await Promise.resolve();
-  });
+  // The terms come once the screen has drawn.
+  if (!p.kv.getBool(PrefKeys.appLicenseAgreed)) await screen.findByText(S.current.license_title, undefined, { timeout: 10_000 });
 }
 
 const s = () => S.current;

@@ -7,10 +7,33 @@ import { H, PrefKeys } from '../../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig, type ShownDialog } from '../../utils/helper_dialogs';
 import { logger } from '../../utils/logger';
 import { FirstPagesRouter } from '../first_pages_router';
-import { installLegalTextsZhCN } from '../../generated/intl/texts_legal_zh_CN';
+import { loadOnce } from '../../platform/load_once';
 
-// This screen shows the legal texts, which the first screen's code leaves out.
-installLegalTextsZhCN();
+/**
+ * The legal texts, which the first screen's code leaves out: fetched for the terms dialog once
+ * the screen has drawn, so that the screen is not held back by them.
+ */
+let legalTextsIn = false;
+const loadLegalTexts = loadOnce(() =>
+  import('../../generated/intl/texts_legal_zh_CN').then((m) => {
+    m.installLegalTextsZhCN();
+    legalTextsIn = true;
+  }),
+);
+
+/** After the frame that shows the screen; the result cancels it. */
+function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 const LicenseHtml = lazy(() => import('./license_html'));
 
@@ -29,15 +52,43 @@ export class _WelcomePageState {
     return H.instance.sp.getBool(PrefKeys.appLicenseAgreed) === true;
   }
 
-  /** The screen opened: the terms are asked for once they were never agreed to. */
-  initState(): void {
-    if (this.started) return;
+  /** The screen opened: the terms are asked for, once it has drawn, when they were never agreed to. */
+  initState(): () => void {
+    if (this.started || this.agreed) return () => {};
     this.started = true;
-    queueMicrotask(() => {
-      if (!this.agreed) this.showLicenseDialog();
-    });
+    this.gone = false;
+    const cancel = afterFirstFrame(() => this.offerTerms());
+    return () => {
+      cancel();
+      this.started = false;
+      this.gone = true;
+    };
   }
+  /** The screen has gone: a fetch of the terms that ends after it shows nothing. */
+  private gone = false;
 
+  /** The terms dialog, once its texts are here; a failed fetch is logged and tried again at the next tap. */
+  offerTerms(): void {
+    if (this.agreed) return;
+    if (legalTextsIn) {
+      this.showLicenseDialog();
+      return;
+    }
+    // A tap while the texts come shows the dialog once.
+    if (this.fetchingTerms) return;
+    this.fetchingTerms = true;
+    loadLegalTexts()
+      .then(
+        () => {
+          if (!this.agreed && !this.gone) this.showLicenseDialog();
+        },
+        (e: unknown) => logger.e('the terms could not be fetched', e),
+      )
+      .finally(() => (this.fetchingTerms = false));
+  }
+  private fetchingTerms = false;
+
+  /** Shows the terms; their texts must be in (`offerTerms` fetches them). */
   showLicenseDialog(): ShownDialog {
     const s = S.current;
     return H.showDialog({
@@ -73,6 +124,6 @@ export class _WelcomePageState {
   /** "Start health": the sign-in screen once the terms were agreed to, else the terms again. */
   readonly onStart = (): void => {
     if (this.agreed) void this.navigator().push(FirstPagesRouter.login);
-    else this.showLicenseDialog();
+    else this.offerTerms();
   };
 }

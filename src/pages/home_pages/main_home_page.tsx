@@ -335,11 +335,15 @@ export function MainHomePage({ takeProfileAhead }: MainHomePageProps) {
     });
   }, [profileShown]);
 
-  // A tab tap jumps to its page without animation.
+  // A tab tap jumps to its page without animation. The pager starts on the first page, so the
+  // start reads no layout: only a change away from the page in view does.
   const index = state.selectedIndex;
+  const pageInView = useRef(0);
   useEffect(() => {
     const el = pager.current;
-    if (el && el.clientWidth > 0 && Math.round(el.scrollLeft / el.clientWidth) !== index) el.scrollLeft = index * el.clientWidth;
+    if (!el || index === pageInView.current) return;
+    pageInView.current = index;
+    if (el.clientWidth > 0 && Math.round(el.scrollLeft / el.clientWidth) !== index) el.scrollLeft = index * el.clientWidth;
   }, [index]);
 
   const onScroll = () => {
@@ -347,7 +351,10 @@ export function MainHomePage({ takeProfileAhead }: MainHomePageProps) {
     if (!el || el.clientWidth === 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
     // Only a settled page counts, not every step of the swipe.
-    if (Math.abs(el.scrollLeft - page * el.clientWidth) < 2) state.onPageChanged(page);
+    if (Math.abs(el.scrollLeft - page * el.clientWidth) < 2) {
+      pageInView.current = page;
+      state.onPageChanged(page);
+    }
   };
 
   const onEdgeDown = (e: ReactPointerEvent) => {
