@@ -32,11 +32,32 @@ describe('request log', () => {
     expect(text).toContain('android');
   });
 
-  it('masks secrets in text bodies and keeps numeric error codes', () => {
+  it("masks an answer's body when it is first shown, not when it arrives", () => {
+    const log = new RequestLog();
+    let walks = 0;
+    const friends = Array.from({ length: 1000 }, (_v, i) => ({ uuid: `u${i}`, name: `n${i}` }));
+    const body = {
+      accessToken: 'tok-1',
+      get friends() {
+        walks++;
+        return friends;
+      },
+    };
+    const r = log.start({ method: 'GET', uri: 'http://x/api/v2/friend/list', requestHeaders: {}, query: undefined, body: undefined });
+    log.finish(r, { status: 200, body });
+    expect(walks).toBe(0);
+    const shown = log.records[0].responseBody as { accessToken: string; friends: unknown[] };
+    expect([shown.accessToken, shown.friends.length, walks]).toEqual(['***', 1000, 1]);
+    expect(log.records[0].responseBody).toBe(shown);
+    expect(JSON.stringify(log.records[0])).not.toContain('tok-1');
+    expect(walks).toBe(1);
+  });
+
+  it('masks secrets in text bodies, SMS codes as numbers too, and keeps error codes', () => {
     expect(redactForLog('{"error_code": 401, "message": "no", "sk": "SK", "password": "p"}')).toBe(
       '{"error_code": 401, "message": "no", "sk": "***", "password": "***"}',
     );
-    expect(redactForLog({ error_code: 401, code: 7 })).toEqual({ error_code: 401, code: 7 });
+    expect(redactForLog({ error_code: 401, code: 4821 })).toEqual({ error_code: 401, code: '***' });
     expect(redactForLog(new Uint8Array(3))).toBe('<3 bytes>');
   });
 });

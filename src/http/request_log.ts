@@ -1,49 +1,63 @@
-import { REDACTED, redactText, redactValue } from '../utils/redact';
+import { redactText, redactValue } from '../utils/redact';
 
-/** One request as the request-log overlay shows it; every secret is masked before it is kept. */
-export interface RequestRecord {
-  readonly id: number;
-  readonly method: string;
-  readonly uri: string;
-  readonly requestHeaders: Record<string, unknown>;
-  readonly query: unknown;
-  readonly body: unknown;
-  readonly startTime: number;
+/**
+ * One request as the request-log overlay shows it. What the app sent is masked when it is
+ * recorded; an answer's body is held as the app got it (the same object, no copy) and masked
+ * when the overlay first shows it, so a large answer costs nothing while no one looks.
+ */
+export class RequestRecord {
+  readonly startTime = Date.now();
   status?: number;
   responseHeaders?: Record<string, unknown>;
-  responseBody?: unknown;
   endTime?: number;
   error?: string;
-}
+  private rawResponseBody: unknown;
+  private maskedResponseBody: { value: unknown } | undefined;
 
-/** Storage credentials the shared masking does not know by name. */
-const storageSecretKeys = new Set(['sk', 'ak']);
+  constructor(
+    readonly id: number,
+    readonly method: string,
+    readonly uri: string,
+    readonly requestHeaders: Record<string, unknown>,
+    readonly query: unknown,
+    readonly body: unknown,
+  ) {}
 
-function maskStorageKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskStorageKeys);
-  if (value === null || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
-    out[k] = storageSecretKeys.has(k.toLowerCase()) && v !== null && v !== undefined ? REDACTED : maskStorageKeys(v);
+  get responseBody(): unknown {
+    this.maskedResponseBody ??= { value: redactForLog(this.rawResponseBody) };
+    return this.maskedResponseBody.value;
   }
-  return out;
+
+  set responseBody(value: unknown) {
+    this.rawResponseBody = value;
+    this.maskedResponseBody = undefined;
+  }
+
+  /** The shown form, for anything that prints a record whole. */
+  toJSON() {
+    const { id, method, uri, requestHeaders, query, body, startTime, status, responseHeaders, responseBody, endTime, error } = this;
+    return { id, method, uri, requestHeaders, query, body, startTime, status, responseHeaders, responseBody, endTime, error };
+  }
 }
 
-function maskStorageKeysInText(text: string): string {
-  return text.replace(/(["']?)\b(sk|ak)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,;&}\]]+)/gi, (_m, q: string, k: string, sep: string, v: string) =>
-    v === 'null' ? _m : `${q}${k}${q}${sep}${v.startsWith('"') ? `"${REDACTED}"` : REDACTED}`,
-  );
+/** What the client gives for a new record. */
+export interface RequestStart {
+  method: string;
+  uri: string;
+  requestHeaders: Record<string, unknown>;
+  query: unknown;
+  body: unknown;
 }
 
 /** A copy of a body, header map or query that is safe to keep and show. */
 export function redactForLog(value: unknown): unknown {
   if (value === undefined || value === null) return value;
-  if (typeof value === 'string') return maskStorageKeysInText(redactText(value));
+  if (typeof value === 'string') return redactText(value);
   if (value instanceof ArrayBuffer) return `<${value.byteLength} bytes>`;
   if (ArrayBuffer.isView(value)) return `<${value.byteLength} bytes>`;
   if (typeof Blob !== 'undefined' && value instanceof Blob) return `<${value.size} bytes>`;
   if (typeof FormData !== 'undefined' && value instanceof FormData) return '<form data>';
-  return maskStorageKeys(redactValue(value));
+  return redactValue(value);
 }
 
 /** The process-wide pool of the most recent requests, newest first. */
@@ -57,16 +71,15 @@ export class RequestLog {
     return this._records;
   }
 
-  start(entry: Omit<RequestRecord, 'id' | 'startTime'>): RequestRecord {
-    const record: RequestRecord = {
-      id: this.nextId++,
-      method: entry.method,
-      uri: redactText(entry.uri),
-      requestHeaders: (redactForLog(entry.requestHeaders) ?? {}) as Record<string, unknown>,
-      query: redactForLog(entry.query),
-      body: redactForLog(entry.body),
-      startTime: Date.now(),
-    };
+  start(entry: RequestStart): RequestRecord {
+    const record = new RequestRecord(
+      this.nextId++,
+      entry.method,
+      redactText(entry.uri),
+      (redactForLog(entry.requestHeaders) ?? {}) as Record<string, unknown>,
+      redactForLog(entry.query),
+      redactForLog(entry.body),
+    );
     this._records.unshift(record);
     if (this._records.length > RequestLog.capacity) this._records.length = RequestLog.capacity;
     this.notify();
@@ -76,7 +89,7 @@ export class RequestLog {
   finish(record: RequestRecord, answer: { status?: number; headers?: Record<string, unknown>; body?: unknown }): void {
     record.status = answer.status;
     record.responseHeaders = redactForLog(answer.headers) as Record<string, unknown> | undefined;
-    record.responseBody = redactForLog(answer.body);
+    record.responseBody = answer.body;
     record.endTime = Date.now();
     this.notify();
   }

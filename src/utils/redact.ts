@@ -8,7 +8,8 @@ export const REDACTED = '***';
 /** Keys whose value is a secret whatever its form, compared without case, "_" or "-". */
 const secretKeys = new Set([
   'pwd',
-  'code', // SMS code of the code sign-in; numeric error codes are kept (see isSecretValue)
+  // An SMS code, also as a number: it looks the same as a status. Statuses go by "error_code".
+  'code',
   'verifycode',
   'smscode',
   'captcha',
@@ -20,10 +21,15 @@ const secretKeys = new Set([
   'accesskeysecret',
   'cookie',
   'setcookie',
+  // Storage credentials: the secret key, and the access key that is the whole API key of one store.
+  'sk',
+  'ak',
+  // The signature of a chat file's address.
+  'sig',
 ]);
 
 /** Fragments that make any key secret: "new_password", "KEY_USER_TOKEN", "client_secret". */
-const secretFragments = ['password', 'passwd', 'token', 'secret'];
+const secretFragments = ['password', 'passwd', 'pwd', 'token', 'secret'];
 
 function normalizeKey(key: string): string {
   return key.toLowerCase().replace(/[_\-.\s]/g, '');
@@ -35,18 +41,27 @@ export function isSecretKey(key: string): boolean {
   return secretFragments.some((f) => k.includes(f));
 }
 
-/** A numeric "code" is a status or error code, not an SMS code. */
-function isSecretValue(key: string, value: unknown): boolean {
-  if (normalizeKey(key) === 'code' && typeof value === 'number') return false;
+function isSecretValue(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
-/** Quoted or bare key, then ":" or "=", then a quoted text, an optional auth scheme and a bare word. */
+/** Keys whose value is a person's own words, spaces and all: the security answer. */
+const phraseKeys = new Set(['answer', 'quesanswer']);
+
+/** A browser API key of the one store that takes one: it is a secret under any name ("key=AIza..."). */
+const apiKeyPattern = /\bAIza[0-9A-Za-z_-]{20,}/g;
+
+/**
+ * Quoted or bare key, then ":" or "=", then a quoted text, an optional auth scheme and a bare word.
+ * A ":" before "//" starts an address, whose query holds pairs of its own.
+ */
 const pairPattern =
-  /(\\?["']|)([A-Za-z_][\w\-.]*)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\\"(?:[^"\\]|\\[^"])*\\"|(?:(?:Bearer|Basic|Token)\s+)?[^\s,;&}\])"']+)/g;
+  /(\\?["']|)([A-Za-z_][\w\-.]*)\1(\s*[:=](?!\/\/)\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\\"(?:[^"\\]|\\[^"])*\\"|(?:(?:Bearer|Basic|Token)\s+)?[^\s,;&}\])"']+)/g;
 /** A quoted key and a quoted value as two arguments of a call: setVar('KEY_USER_TOKEN', '...'). */
 const argPattern = /(["'])([A-Za-z_][\w\-.]*)\1(\s*,\s*)(["'])((?:(?!\4)[^\\]|\\.)*)\4/g;
 const bearerPattern = /\b(Bearer)\s+[A-Za-z0-9\-._~+/=]+/gi;
+/** A bare answer runs to the end of its field, not to its first space. */
+const phrasePattern = /(\\?["']|)([A-Za-z_][\w\-.]*)\1(\s*[:=]\s*)([^\s"'\\,;&}\])][^\n,;&}\])"'\\]*)/g;
 
 /** Keys that are also ordinary words of a sentence ("scan code: the camera ..."). */
 const wordKeys = new Set(['code', 'answer', 'captcha', 'cookie', 'signature']);
@@ -66,9 +81,15 @@ function isProse(text: string, offset: number, quote: string, key: string, sep: 
 /** Masks every secret in a text (JSON, map texts, headers, query strings, form bodies). */
 export function redactText(text: string): string {
   if (text === '') return text;
-  const masked = text.replace(pairPattern, (whole, quote: string, key: string, sep: string, value: string, offset: number) => {
-    if (!isSecretKey(key) || isProse(text, offset, quote, key, sep, value)) return whole;
-    if (normalizeKey(key) === 'code' && /^-?\d+(\.\d+)?$/.test(value)) return whole;
+  const phrases = text.replace(phrasePattern, (whole, quote: string, key: string, sep: string, value: string, offset: number) => {
+    const firstWord = /^\S*/.exec(value)![0];
+    if (!phraseKeys.has(normalizeKey(key)) || isProse(text, offset, quote, key, sep, firstWord)) return whole;
+    return `${quote}${key}${quote}${sep}${REDACTED}`;
+  });
+  const masked = phrases.replace(pairPattern, (whole, quote: string, key: string, sep: string, value: string, offset: number) => {
+    if (isProse(phrases, offset, quote, key, sep, value)) return whole;
+    // The value of another field may hold pairs itself: an address with its query, a JSON text.
+    if (!isSecretKey(key)) return value.length > 2 ? `${quote}${key}${quote}${sep}${redactText(value)}` : whole;
     let replacement: string;
     if (value.startsWith('\\"')) replacement = `\\"${REDACTED}\\"`;
     else if (value.startsWith('"') || value.startsWith("'")) replacement = `${value[0]}${REDACTED}${value[0]}`;
@@ -78,7 +99,7 @@ export function redactText(text: string): string {
   const args = masked.replace(argPattern, (whole, q: string, key: string, sep: string, vq: string, value: string) =>
     isSecretKey(key) && value !== '' ? `${q}${key}${q}${sep}${vq}${REDACTED}${vq}` : whole,
   );
-  return args.replace(bearerPattern, (_whole, scheme: string) => `${scheme} ${REDACTED}`);
+  return args.replace(bearerPattern, (_whole, scheme: string) => `${scheme} ${REDACTED}`).replace(apiKeyPattern, REDACTED);
 }
 
 /**
@@ -102,7 +123,7 @@ function walk(value: unknown, ancestors: WeakSet<object>): unknown {
     const entries: [string, unknown][] =
       value instanceof Map ? [...value].map(([k, v]) => [String(k), v]) : Object.entries(value);
     const out: Record<string, unknown> = {};
-    for (const [k, v] of entries) out[k] = isSecretKey(k) && isSecretValue(k, v) ? REDACTED : walk(v, ancestors);
+    for (const [k, v] of entries) out[k] = isSecretKey(k) && isSecretValue(v) ? REDACTED : walk(v, ancestors);
     return out;
   } finally {
     ancestors.delete(value);
