@@ -91,12 +91,18 @@ describe('home tab', () => {
     await page.screenshot({ path: `${shots}/details.png` });
     await expectAccessible(page, 'details');
 
-    // Far down, the pinned pane sums up the shown report; a tap on it goes back to the top. A
-    // short screen lets the sample reports' page scroll that far.
-    await page.setViewportSize({ width: 375, height: 480 });
+    // Far down, the pinned pane sums up the shown report; a tap on it goes back to the top. On
+    // a phone's screen the list scrolls a few hundred pixels: half of that is far down.
     const list = page.locator('[data-testid="home_v2"] > div').first();
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const pane = page.locator('[data-float-pane]');
+    const half = await list.evaluate((el) => {
+      el.scrollTo(0, Math.floor((el.scrollHeight - el.clientHeight) / 2));
+      return el.scrollTop;
+    });
+    expect(half).toBeGreaterThan(0);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(half);
+    expect(await pane.count()).toBe(0);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await pane.waitFor();
     expect(await pane.innerText()).toContain('阳、虚');
     await settled(page);

@@ -86,6 +86,9 @@ describe('HomeV2', () => {
     mount();
     await flush();
     const list = document.querySelector('[data-testid="home_v2"] > div') as HTMLDivElement;
+    // A list that scrolls far enough for the 480-unit mark (jsdom lays nothing out).
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 3000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 812 });
     const scroll = (top: number) => {
       list.scrollTop = top;
       act(() => void fireEvent.scroll(list));

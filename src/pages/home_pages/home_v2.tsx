@@ -197,7 +197,7 @@ export function HomeV2({ onOpenDrawer, fetchNotice = noticeFromServer, fetchRepo
   return (
     <VisibilityDetector detectorKey={homePageKey} onVisibilityChanged={(f) => state.onVisibilityChanged(f)} style={{ position: 'absolute', inset: 0 }}>
       <div data-testid="home_v2" style={{ position: 'relative', height: '100%' }}>
-        <div ref={scroller} onScroll={(e) => state.onScroll(e.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+        <div ref={scroller} onScroll={(e) => state.onScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)} style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
           <header
             style={{
               background: `linear-gradient(160deg, ${argb(0xff34c0ac)} 0%, ${argb(0xff2a8fb8)} 100%)`,

@@ -76,22 +76,35 @@ describe('HomeV2State notice refresh', () => {
 
 describe('HomeV2State scroll mark', () => {
   it.each([
-    [375, 480, false],
-    [375, 480.5, true],
-    [750, 960, false],
-    [750, 961, true],
-  ])('at width %d an offset of %d px shows the pane: %s', (width, offset, shown) => {
+    // A list that scrolls far: past 480 units.
+    [375, 480, 3000, false],
+    [375, 480.5, 3000, true],
+    [750, 960, 3000, false],
+    [750, 961, 3000, true],
+    // A phone's home list (390 × 844: 142 px, 330 px with the details open): past half its range.
+    [390, 71, 142, false],
+    [390, 72, 142, true],
+    [390, 142, 142, true],
+    [390, 165, 330, false],
+    [390, 166, 330, true],
+  ])('at width %d an offset of %d px of at most %d shows the pane: %s', (width, offset, max, shown) => {
     initScreenUtil(width, 812);
     const { state } = setup();
     let notes = 0;
     state.addListener(() => notes++);
-    state.onScroll(offset);
-    state.onScroll(offset);
+    state.onScroll(offset, max);
+    state.onScroll(offset, max);
     expect(state.scrolledPast).toBe(shown);
     expect(notes).toBe(shown ? 1 : 0);
-    state.onScroll(w(480));
+    state.onScroll(Math.min(w(480), max / 2), max);
     expect(state.scrolledPast).toBe(false);
     initScreenUtil(375, 812);
+  });
+
+  it('a list that cannot scroll never shows the pane', () => {
+    const { state } = setup();
+    state.onScroll(0, 0);
+    expect(state.scrolledPast).toBe(false);
   });
 });
 

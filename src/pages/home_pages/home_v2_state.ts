@@ -8,8 +8,17 @@ import { SimpleThrottle } from '../../utils/simple_throttle';
 import { ModulePagesRouter } from '../module_pages_router';
 
 export const homePageKey = 'HOME_PAGE_KEY';
-/** Beyond this scroll offset (design units) the score pane shows. */
+/** Beyond this scroll offset (design units) the score pane shows, on a list that scrolls far enough. */
 export const scrolledPastOffset = 480;
+
+/**
+ * The offset in pixels beyond which the list counts as scrolled far down: 480 units, or half
+ * of how far the list can scroll when that is less. A phone's home list scrolls only a few
+ * hundred pixels, short of 480 units, and the pane is for the list scrolled far down.
+ */
+export function scrolledPastThreshold(maxOffsetPx: number): number {
+  return Math.min(w(scrolledPastOffset), Math.max(maxOffsetPx, 0) / 2);
+}
 export const noticeRefreshWindowMs = 5000;
 
 const homeIcons = 'assets/images/icons/home/';
@@ -90,9 +99,9 @@ export class HomeV2State extends ChangeNotifier {
     if (!this.refreshOnVisible && fraction === 0) this.refreshOnVisible = true;
   }
 
-  /** The list's scroll offset in pixels. */
-  onScroll(offsetPx: number): void {
-    const past = offsetPx > w(scrolledPastOffset);
+  /** The list's scroll offset in pixels, and the largest offset its content allows now. */
+  onScroll(offsetPx: number, maxOffsetPx = Number.POSITIVE_INFINITY): void {
+    const past = offsetPx > scrolledPastThreshold(maxOffsetPx);
     if (past === this.scrolledPast) return;
     this.scrolledPast = past;
     this.notifyListeners();
