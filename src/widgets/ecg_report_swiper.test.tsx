@@ -48,6 +48,14 @@ function mount(fetchReport: ReportFetcher = (key) => Promise.resolve(reports[key
 
 const cards = () => [...document.querySelectorAll('[data-report-card]')].map((c) => c.getAttribute('data-report-card'));
 
+/** Where a chevron's arrow points: the side of its tip, the middle point of its stroke. */
+function arrowOf(button: Element): 'left' | 'right' {
+  const d = button.querySelector('path')!.getAttribute('d')!;
+  // "M x y l dx dy ...": the first stroke runs from one end towards the tip.
+  const dx = Number(/^M[\d.]+ [\d.]+l(-?[\d.]+)/.exec(d)![1]);
+  return dx < 0 ? 'left' : 'right';
+}
+
 describe('EcgReportSwiper', () => {
   it('shows the newest report, then pages to the older one with the chevron', async () => {
     const { seen } = mount();
@@ -55,12 +63,16 @@ describe('EcgReportSwiper', () => {
     expect(seen).toEqual(['new']);
     expect(cards()).toEqual(['new', 'old']);
     expect(document.querySelector('[data-chevron="right"]')).toBeNull();
-    act(() => void fireEvent.click(document.querySelector('[data-chevron="left"]')!));
+    // Older cards come in from the left: the left chevron is named for them and points left.
+    const older = document.querySelector('[data-chevron="left"]')!;
+    expect([older.getAttribute('aria-label'), arrowOf(older)]).toEqual([S.current.a11y_older_report, 'left']);
+    act(() => void fireEvent.click(older));
     for (let i = 0; i < 15 && document.querySelector('[data-chevron="left"]'); i++) await flush();
     expect(seen.at(-1)).toBe('old');
     expect(document.querySelector('[data-page="1"]')!.getAttribute('aria-hidden')).toBeNull();
     expect(document.querySelector('[data-chevron="left"]')).toBeNull();
-    expect(document.querySelector('[data-chevron="right"]')).not.toBeNull();
+    const newer = document.querySelector('[data-chevron="right"]')!;
+    expect([newer.getAttribute('aria-label'), arrowOf(newer)]).toEqual([S.current.a11y_newer_report, 'right']);
   });
 
   it('shows the empty card when there is no report', async () => {

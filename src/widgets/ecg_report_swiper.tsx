@@ -216,7 +216,8 @@ const Page = memo(function Page({ index, report, distance, built, current }: Pag
 });
 
 function Chevron({ side, onTap }: { side: 'left' | 'right'; onTap: () => void }) {
-  // The left button leads to older reports and points right; the right one the other way.
+  // Older reports come in from the left: the left button leads to them and points left, the
+  // right one leads back to newer reports and points right.
   const label = side === 'left' ? S.current.a11y_older_report : S.current.a11y_newer_report;
   return (
     <button
@@ -242,7 +243,7 @@ function Chevron({ side, onTap }: { side: 'left' | 'right'; onTap: () => void })
     >
       <svg width={w(20)} height={w(20)} viewBox="0 0 20 20" style={{ display: 'block', margin: '0 auto' }} aria-hidden>
         <path
-          d={side === 'left' ? 'M7 3l7 7-7 7' : 'M13 3l-7 7 7 7'}
+          d={side === 'left' ? 'M13 3l-7 7 7 7' : 'M7 3l7 7-7 7'}
           fill="none"
           stroke={argb(0xff1c5c54)}
           strokeWidth={2.4}
