@@ -1,10 +1,10 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-// The phone shell around the web build in dist/ (made by `npm run phone:build`).
-const config: CapacitorConfig = {
+// The phone shell around the phone's web build in dist-phone/ (made by `npm run phone:build`;
+// dist/ is the sandbox's). Its type is Capacitor's `CapacitorConfig`, of the command line in
+// capacitor-cli/, which the project's own type check does not install.
+const config = {
   appId: 'app.pulsora.health',
   appName: 'Pulsora',
-  webDir: 'dist',
+  webDir: 'dist-phone',
   android: {
     // The app's own pages are served from https://localhost; nothing plain-HTTP is mixed in.
     allowMixedContent: false,

@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'android/', 'ios/', 'node_modules/', '.sandbox/', '.bench/', 'coverage/', 'test-results/'] },
+  { ignores: ['dist/', 'dist-phone/', 'android/', 'ios/', 'node_modules/', '.sandbox/', '.bench/', 'coverage/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

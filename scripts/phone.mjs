@@ -18,8 +18,8 @@ const REQUIRED = [
   'VITE_STORAGE_HOST',
 ];
 
-// The Capacitor command line needs Node 22; on an older Node it runs under the registry's Node 22.
-const CAP_NODE = 'node@22.24.0';
+// The phone builds' own web build: dist/ is what `npm start` serves, against the sandbox.
+const OUT_DIR = 'dist-phone';
 
 function step(cmd, args, env = process.env) {
   console.log(`\n> ${cmd} ${args.join(' ')}`);
@@ -31,10 +31,9 @@ function missingSettings(env) {
   return REQUIRED.filter((name) => env[name] === undefined);
 }
 
+// `cap`, Capacitor's command line, runs under Node 22 whatever this Node (capacitor-cli/cap.mjs).
 function cap(args) {
-  const cli = ['node_modules/@capacitor/cli/bin/capacitor', ...args];
-  if (Number(process.versions.node.split('.')[0]) >= 22) step(process.execPath, cli);
-  else step('npx', ['--yes', '--package', CAP_NODE, '--', 'node', ...cli]);
+  step(process.execPath, ['capacitor-cli/cap.mjs', ...args]);
 }
 
 function build() {
@@ -55,7 +54,7 @@ function build() {
     console.error('A phone build has no request log or advanced settings: unset VITE_DEV_TOOLS.');
     process.exit(2);
   }
-  step('npx', ['vite', 'build', '--logLevel', 'warn']);
+  step('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR]);
   cap(['sync']);
 }
 

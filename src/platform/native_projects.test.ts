@@ -181,6 +181,24 @@ describe('native plugins', () => {
     expect(swift).toContain(`capacitor-swift-pm.git", exact: "${ios.version}"`);
   });
 
+  it('pins the core, both platforms and the command line to one version, which cap sync checks', () => {
+    const cli = JSON.parse(read('capacitor-cli/node22/package.json')) as { dependencies: Record<string, string> };
+    const versions = new Set([
+      pkg.dependencies['@capacitor/core'],
+      pkg.dependencies['@capacitor/android'],
+      pkg.dependencies['@capacitor/ios'],
+      cli.dependencies['@capacitor/cli'],
+    ]);
+    expect(versions.size).toBe(1);
+    expect([...versions][0]).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('builds the phone’s web app apart from dist/, which npm start serves against the sandbox', () => {
+    expect(capacitorConfig.webDir).not.toBe('dist');
+    expect(read('scripts/phone.mjs')).toContain(`const OUT_DIR = '${capacitorConfig.webDir}';`);
+    expect(read('.gitignore')).toMatch(new RegExp(`^${capacitorConfig.webDir}/$`, 'm'));
+  });
+
   it('keeps the copied web build and generated configuration out of git', () => {
     expect(read('android/.gitignore')).toMatch(/^app\/src\/main\/assets\/public$/m);
     expect(read('ios/.gitignore')).toMatch(/^App\/App\/public$/m);
