@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible, settled } from './support';
 
 // The blood-pressure module from the home screen's tile to a stored reading, in the built app.
 
@@ -18,8 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-async function signedIn(): Promise<Page> {
-  const page = await openApp(app, { token: newSession(app.sandbox.db, userId), userType: 1 });
+async function signedIn(prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const page = await openApp(app, { token: newSession(app.sandbox.db, userId), userType: 1, prepare });
   await page.waitForSelector('[data-screen="main_home"]');
   return page;
 }
@@ -27,7 +27,7 @@ async function signedIn(): Promise<Page> {
 async function openRandomMeasureForm(page: Page) {
   await page.getByText('血压管理').first().click();
   await page.waitForSelector('[data-screen="blood_pressure_management"]');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${shots}/hub.png` });
   await expectAccessible(page, 'hub');
   await page.locator('[data-screen="blood_pressure_management"]').getByText('随机测量').click();
@@ -51,13 +51,13 @@ describe('blood pressure', () => {
     await form(page).getByTestId('pulse').fill('69');
     expect(await form(page).getByTestId('systolic').inputValue()).toBe('122');
     await form(page).getByTestId('motion_silent').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/basic_form.png` });
     await expectAccessible(page, 'basic_form');
 
     await form(page).getByText('确认存储').click();
     await page.getByText('储存成功').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/saved.png` });
     await expectAccessible(page, 'saved');
     expect(count()).toBe(before + 1);
@@ -78,7 +78,7 @@ describe('blood pressure', () => {
     await form(page).getByTestId('pulse').fill('70');
     await page.locator('[data-route^="/module/blood_pressure_management/basic/input"] button[aria-label]').first().click();
     await page.getByText('您还没有存档喔！').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/not_saved.png` });
     await expectAccessible(page, 'not_saved');
     await page.getByText('放弃离开').click();
@@ -89,25 +89,37 @@ describe('blood pressure', () => {
   });
 
   it('a slow save tapped again while it runs stores one reading; the button shows it is busy', async () => {
-    const page = await signedIn();
+    // The page's clock, so that the test can step past the button's one-second throttle.
+    const page = await signedIn((context) => context.clock.install());
     await openRandomMeasureForm(page);
     const before = count();
-    const fault = { path: '/api/v2/blood/pressure/basic/store', action: 'stall', delay_ms: 2500 };
-    await fetch(`${app.origin}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+    // Every store the page sends is counted; the first is held until the second tap is in.
+    const stores: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/v2/blood/pressure/basic/store', async (route) => {
+      stores.push(route.request().method());
+      if (stores.length === 1) await held;
+      await route.continue();
+    });
     await form(page).getByTestId('systolic').fill('118');
     await form(page).getByTestId('diastolic').fill('76');
     await form(page).getByTestId('pulse').fill('64');
     const save = form(page).getByTestId('save_button').locator('button');
     await save.click();
     await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
-    await page.waitForTimeout(300);
+    await expect.poll(() => stores.length).toBe(1);
+    await settled(page);
     await page.screenshot({ path: `${shots}/saving.png` });
     // Past the throttle's second, while the store is still held back.
-    await page.waitForTimeout(1200);
+    await page.clock.fastForward(1200);
     // A tap lands on a busy button as on any other (the click would wait for it to be enabled).
     await save.click({ force: true });
+    expect(await save.getAttribute('aria-busy')).toBe('true');
+    release();
     await page.getByText('储存成功').waitFor();
-    await page.waitForTimeout(1500);
+    // A second store would have been sent by the tap, before the first one's answer came.
+    expect(stores).toEqual(['POST']);
     expect(count()).toBe(before + 1);
     expect(await page.getByText('储存成功').count()).toBe(1);
     await page.context().close();
@@ -128,7 +140,7 @@ describe('blood pressure', () => {
     await adv.getByTestId('after_systolic').fill('125');
     await adv.getByText('确认存储').click();
     await page.getByText('输入数值不合理').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/advanced_after_in_part.png` });
     expect(await page.getByText('储存成功').count()).toBe(0);
     expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM pressure_advanced WHERE user_id = ? AND measure_status = 1').get(userId)).toEqual({ n: 0 });
@@ -147,7 +159,7 @@ describe('blood pressure', () => {
     await adv.getByTestId('before_systolic').fill('130');
     await adv.getByTestId('before_diastolic').fill('85');
     await adv.getByTestId('before_pulse').fill('72');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/advanced_first_half.png`, fullPage: true });
     await expectAccessible(page, 'advanced_first_half');
     await adv.getByText('确认存储').click();
@@ -164,7 +176,7 @@ describe('blood pressure', () => {
     await adv.getByTestId('after_systolic').fill('120');
     await adv.getByTestId('after_diastolic').fill('80');
     await adv.getByTestId('after_pulse').fill('70');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/advanced_locked.png` });
     await expectAccessible(page, 'advanced_locked');
     await adv.getByText('确认存储').click();
