@@ -17,6 +17,7 @@ let context: BrowserContext;
 let page: Page;
 let token: string;
 let userName: string;
+const consoleLines: string[] = [];
 const shots = 'test-results/browser';
 const cameraUuid = '5b0c2f7e-1d3a-4c9b-8e21-0a1b2c3d4e5f';
 const albumUuid = '9e8d7c6b-5a49-4382-9170-fedcba987654';
@@ -68,6 +69,7 @@ beforeAll(async () => {
     [token] as const,
   );
   page = await context.newPage();
+  page.on('console', (m) => void consoleLines.push(m.text()));
   if (process.env.DEBUG_BROWSER_TEST) page.on('framenavigated', (f) => console.log('nav', Date.now() % 100000, f.url()));
   await page.goto(`${server.origin}/e2e/harness/browser.html`);
   await page.waitForSelector('[data-screen="harness"]');
@@ -123,6 +125,8 @@ describe('in-app browser', () => {
     expect(stored.filter((e) => e.includes(token) && !e.startsWith('token.'))).toEqual([]);
     await page.screenshot({ path: `${shots}/report_page.png` });
     await expectAccessible(page, 'report_page');
+    // The frame's empty document before the report page is no page of another origin.
+    expect(consoleLines.filter((l) => /no page variables|another origin|outside http/.test(l))).toEqual([]);
   });
 
   it('the page\'s DefaultDialog shows the app\'s dialog and the page learns the answer', async () => {

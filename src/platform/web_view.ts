@@ -3,7 +3,7 @@ import type { Unsubscribe } from './lifecycle';
 /** A web view with JavaScript channels; a same-origin iframe in a browser. */
 export interface WebViewController {
   loadUrl(url: string): Promise<void>;
-  /** Runs a script in the page; resolves when it has run. */
+  /** Runs a script in the page; resolves when it has run. Refused before the first page is loaded. */
   runJavaScript(script: string): Promise<void>;
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
   /** Return false to stop a navigation. */
@@ -12,6 +12,7 @@ export interface WebViewController {
   onPageFinished(listener: (url: string) => void): Unsubscribe;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** The page's address; undefined while no page is loaded (the view's first, empty document). */
   currentUrl(): Promise<string | undefined>;
   dispose(): void;
 }
@@ -45,6 +46,8 @@ export class FakeWebViewController implements WebViewController {
     for (const l of [...this.finished]) l(url);
   }
   async runJavaScript(script: string) {
+    // As the real views: the empty document before the first page takes no script.
+    if (this.history.length === 0) throw new Error('no page is loaded yet');
     this.scripts.push(script);
   }
   addJavaScriptChannel(name: string, onMessage: (message: string) => void) {

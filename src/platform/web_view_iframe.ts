@@ -195,9 +195,21 @@ export class IframeWebViewController implements WebViewController {
 
   private currentUrlNow(): string | undefined {
     const w = this.ownWindow();
-    if (!w) return this.iframe.contentWindow ? foreignPageUrl : undefined;
+    if (!w) return this.iframe.contentWindow && !this.holdsEmptyDocument() ? foreignPageUrl : undefined;
     const href = w.location.href;
     return href === 'about:blank' ? undefined : href;
+  }
+
+  /**
+   * Whether the frame still holds its first, empty document. A sandboxed frame's empty document
+   * has an opaque origin, so it fails the origin test, but it is no page of another origin.
+   */
+  private holdsEmptyDocument(): boolean {
+    try {
+      return this.iframe.contentWindow?.location.href === 'about:blank';
+    } catch {
+      return false; // another origin's page: not even its address is readable
+    }
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -209,6 +221,7 @@ export class IframeWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     const w = this.ownWindow();
+    if (!w && this.holdsEmptyDocument()) throw new Error('no page is loaded yet');
     if (!w) throw new Error(`no script runs in a page outside ${this.allowedOrigin}`);
     // Nothing runs in the empty document before the first page: its window would be
     // handed on to that page, timers and all.

@@ -4,6 +4,7 @@ import { UserInfo } from '../../models/user_info';
 import { installFakePlatform } from '../../platform/fakes';
 import { Navigator, Route } from '../../platform/navigator';
 import { FakeWebViewController } from '../../platform/web_view';
+import { logger } from '../../utils/logger';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { browserChannels, browserInstance } from '../../utils/browser_options';
 import { BrowserPageState, pageVariableScript, type BrowserEnvironment } from './browser';
@@ -174,12 +175,14 @@ describe('page variables', () => {
 });
 
 describe('BrowserPageState', () => {
-  it('injects when created, on page start and finish, for the start address of our origin', async () => {
+  it('injects on page start and finish for the start address of our origin; the empty view before the page gets nothing and no warning', async () => {
+    const warnings = vi.spyOn(logger, 'w');
     const { ctl } = open();
     await flush();
     expect(ctl.loaded).toEqual([`${origin}/h5/hrv_report`]);
-    expect(ctl.scripts.length).toBe(3);
+    expect(ctl.scripts.length).toBe(2);
     expect(ctl.scripts.every((s) => s.includes('"tok-1"'))).toBe(true);
+    expect(warnings).not.toHaveBeenCalled();
   });
 
   it('lives again with the new web view of a view mounted again', async () => {

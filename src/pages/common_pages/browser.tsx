@@ -129,7 +129,7 @@ export class BrowserPageState implements BrowserScreen {
     return own !== undefined && originOf(url, own) === own;
   }
 
-  /** The web view exists: wire it, inject once and load the start address. */
+  /** The web view exists: wire it, inject (once it holds a page) and load the start address. */
   onWebViewCreated(ctl: WebViewController): void {
     // A view mounted again (React runs a new screen's effects twice in development) makes a new
     // web view for the same state, which lives again with it.
@@ -166,8 +166,11 @@ export class BrowserPageState implements BrowserScreen {
     const ctl = this.webViewCtl;
     if (!ctl || this.disposed) return;
     const current = await ctl.currentUrl();
-    if (current !== undefined && !this.isOwnPage(current)) {
-      logger.w(`browser: no page variables for ${originOf(current) ?? 'a page'} outside ${this.env.pageOrigin()}`);
+    // Before its first page the view holds an empty document that takes no script; the page's
+    // own start and finish inject.
+    if (current === undefined) return;
+    if (!this.isOwnPage(current)) {
+      logger.w(`browser: no page variables for a page outside ${this.env.pageOrigin()}`);
       throw new Error('the page is not of the web-page origin');
     }
     const script = pageVariableScript({
@@ -191,7 +194,7 @@ export class BrowserPageState implements BrowserScreen {
       return;
     }
     const scripts = this.params.scripts ?? [];
-    if (scripts.length === 0) return;
+    if (scripts.length === 0 || (await this.webViewCtl?.currentUrl()) === undefined) return;
     if (this.params.oneTimeScript === true && this.scriptsRun) return;
     try {
       await this.webViewCtl?.runJavaScript(scripts.join(''));
