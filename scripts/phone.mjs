@@ -3,7 +3,9 @@
 // android — build, then install and start on a connected device or emulator (Android SDK)
 // ios     — build, then install and start on a device or simulator (Xcode)
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { loadEnv } from 'vite';
+import { versionXcconfig } from './app_version.mjs';
 
 // A phone's app origin is local (https://localhost, capacitor://localhost), so every setting
 // whose default is "the page's own origin" must name the real service. An empty text is a
@@ -54,6 +56,8 @@ function build() {
     console.error('A phone build has no request log or advanced settings: unset VITE_DEV_TOOLS.');
     process.exit(2);
   }
+  // Android's build reads package.json's version itself.
+  writeFileSync('ios/App/version.xcconfig', versionXcconfig(JSON.parse(readFileSync('package.json', 'utf8')).version));
   step('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR]);
   cap(['sync']);
 }

@@ -3,11 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import capacitorConfig from '../../capacitor.config';
+import { versionXcconfig } from '../../scripts/app_version.mjs';
 
 const root = process.cwd();
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
+const packageVersion = (JSON.parse(read('package.json')) as { version: string }).version;
 
 /** A property list as plain values (dict, array, string, true/false). */
 function plist(path: string): Record<string, unknown> {
@@ -74,14 +76,41 @@ describe('Android project', () => {
     ]);
   });
 
-  it('shares downloaded packages from the cache through the app’s file provider', () => {
+  it('shares only app-private folders through the file provider: the cache (the update package) and the in-app browser’s', () => {
     const provider = manifest.getElementsByTagName('provider')[0];
     expect(provider.getAttributeNS(ANDROID, 'name')).toBe('androidx.core.content.FileProvider');
     expect(provider.getAttributeNS(ANDROID, 'authorities')).toBe('${applicationId}.fileprovider');
     expect(provider.getAttributeNS(ANDROID, 'exported')).toBe('false');
     expect(provider.getAttributeNS(ANDROID, 'grantUriPermissions')).toBe('true');
-    const paths = xml('android/app/src/main/res/xml/file_paths.xml');
-    expect(paths.getElementsByTagName('cache-path').length).toBeGreaterThan(0);
+    const paths = [...xml('android/app/src/main/res/xml/file_paths.xml').documentElement.children].map((el) => [el.tagName, el.getAttribute('path')]);
+    // Not external-path or root-path: the phone's shared storage.
+    expect(paths).toEqual([
+      ['cache-path', '.'],
+      ['external-cache-path', '.'],
+      ['external-files-path', 'Pictures/'],
+    ]);
+  });
+
+  it('keeps health settings, web storage and the sign-in out of backups and of transfers to a new phone', () => {
+    const app = manifest.getElementsByTagName('application')[0];
+    // Up to Android 11 this stops both; from Android 12 only the cloud backup.
+    expect(app.getAttributeNS(ANDROID, 'allowBackup')).toBe('false');
+    expect(app.getAttributeNS(ANDROID, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = xml('android/app/src/main/res/xml/data_extraction_rules.xml').documentElement;
+    const everything = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.getElementsByTagName(kind);
+      expect(section.length, kind).toBe(1);
+      const excluded = [...section[0].children].map((el) => `${el.tagName} ${el.getAttribute('domain')} ${el.getAttribute('path')}`);
+      expect(excluded.sort(), kind).toEqual(everything.map((d) => `exclude ${d} .`).sort());
+    }
+  });
+
+  it('takes the version name and build number from package.json', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("parse(rootProject.file('../package.json')).version");
+    expect(gradle).toMatch(/versionCode appBuildNumber\s+versionName appVersion/);
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/);
   });
 
   it('registers the app’s own plugin, which opens the location settings with the flags they need', () => {
@@ -129,18 +158,57 @@ describe('iOS project', () => {
     expect(info.CFBundleDisplayName).toBe(capacitorConfig.appName);
   });
 
-  it('bundles a privacy manifest with the reasons the file and preference plugins need', () => {
+  it('runs on 64-bit devices only, as every supported iOS does', () => {
+    expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+  });
+
+  describe('privacy manifest', () => {
     const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
-    const reasons = Object.fromEntries(
-      (privacy.NSPrivacyAccessedAPITypes as Record<string, unknown>[]).map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons]),
-    );
-    expect(reasons).toMatchObject({
-      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
-      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+
+    it('gives only the true reasons for the APIs the file and preference plugins use', () => {
+      const reasons = Object.fromEntries(
+        (privacy.NSPrivacyAccessedAPITypes as Record<string, unknown>[]).map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons]),
+      );
+      // No disk space: no plugin asks for it.
+      expect(reasons).toEqual({
+        NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+        NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      });
+      expect(privacy.NSPrivacyTracking).toBe(false);
+      // Only a file in the target's resources ends up in the app bundle.
+      expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
     });
-    expect(privacy.NSPrivacyTracking).toBe(false);
-    // Only a file in the target's resources ends up in the app bundle.
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+
+    it('declares what the app uploads, linked to the person, for the app’s function, not for tracking', () => {
+      const collected = privacy.NSPrivacyCollectedDataTypes as Record<string, unknown>[];
+      const kinds = collected.map((c) => String(c.NSPrivacyCollectedDataType).replace('NSPrivacyCollectedDataType', ''));
+      // The measurements and records, the account, its user id, the crash reports; the nickname,
+      // pictures, voice and text messages of the chat, and the log sent with crash reports.
+      expect(kinds.sort()).toEqual(
+        ['Health', 'PhoneNumber', 'EmailAddress', 'UserID', 'CrashData', 'Name', 'PhotosorVideos', 'AudioData', 'EmailsOrTextMessages', 'OtherDiagnosticData'].sort(),
+      );
+      for (const c of collected) {
+        expect(c, String(c.NSPrivacyCollectedDataType)).toMatchObject({
+          NSPrivacyCollectedDataTypeLinked: true,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        });
+      }
+    });
+  });
+
+  it('takes the version and build number from package.json, through the xcconfig the phone build writes', () => {
+    expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+    expect(info.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
+    expect(read('ios/App/version.xcconfig')).toBe(versionXcconfig(packageVersion));
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    // Set nowhere else, which would win over the xcconfig.
+    expect(project).not.toMatch(/MARKETING_VERSION|CURRENT_PROJECT_VERSION/);
+    // Release bases on it, Debug on debug.xcconfig, which includes it.
+    const ref = /(\w{24}) \/\* version\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = version\.xcconfig; sourceTree = SOURCE_ROOT;/.exec(project)?.[1];
+    expect(ref).toBeDefined();
+    expect(project).toMatch(new RegExp(`504EC3181FED79650016851F /\\* Release \\*/ = \\{\\s+isa = XCBuildConfiguration;\\s+baseConfigurationReference = ${ref} `));
+    expect(read('ios/debug.xcconfig')).toMatch(/^#include "App\/version\.xcconfig"$/m);
   });
 
   it('carries the app id of the Capacitor configuration', () => {
