@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, healthManagers, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { avatarPng } from '../sandbox/server/api/png';
-import { openApp, startApp, type AppUnderTest, expectAccessible, recordViewTransitions, viewTransitions, swipeFromLeftEdge } from './support';
+import { openApp, startApp, type AppUnderTest, expectAccessible, recordViewTransitions, viewTransitions, settled as animationsEnded, swipeFromLeftEdge } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/chat';
@@ -15,6 +15,29 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
 });
 afterAll(() => app?.close());
+
+/**
+ * The element's box once it has stayed put for three frames: the viewer's zoom and its spring
+ * back are run by script from frame to frame, which no animation of the page shows.
+ */
+function restingBox(target: Locator) {
+  return target.evaluate(
+    (el) =>
+      new Promise<{ x: number; y: number; width: number; height: number }>((done) => {
+        let last = '';
+        let same = 0;
+        const tick = () => {
+          const r = el.getBoundingClientRect();
+          const key = [r.x, r.y, r.width, r.height].map((v) => v.toFixed(2)).join();
+          same = key === last ? same + 1 : 0;
+          last = key;
+          if (same >= 3) done({ x: r.x, y: r.y, width: r.width, height: r.height });
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
 
 async function signedIn(): Promise<Page> {
   const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
@@ -29,7 +52,7 @@ describe('chat', () => {
     await page.getByTestId('home_tab_1').click();
     const card = page.locator('[data-testid="contact_card"]', { hasText: otherUsers.friend.name });
     await card.waitFor();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shots}/friends.png` });
     await expectAccessible(page, 'friends');
 
@@ -38,7 +61,7 @@ describe('chat', () => {
     // This browser has no microphone: the screen says voice messages are off, once.
     const notice = page.locator('.navigator-popup');
     await notice.waitFor();
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shots}/no_microphone.png` });
     await expectAccessible(page, 'no_microphone');
     await notice.locator('button').click();
@@ -63,7 +86,7 @@ describe('chat', () => {
     const imageRow = page.locator('[data-testid="chat_message"][data-own="true"]').last();
     await imageRow.getByTestId('chat_image').waitFor();
     await expect.poll(() => imageRow.getByTestId('message_indicator').getAttribute('data-kind'), { timeout: 15_000 }).toBe('none');
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shots}/chat_image.png` });
     await expectAccessible(page, 'chat_image');
 
@@ -98,25 +121,26 @@ describe('chat', () => {
     expect(hero).toMatch(/^hero-/);
     expect(flyIn.before).toEqual([expect.objectContaining({ testid: 'chat_image', name: hero })]);
     expect(flyIn.after).toEqual([expect.objectContaining({ testid: 'viewer_image', name: hero })]);
-    await page.waitForTimeout(400);
-    const area = (await page.getByTestId('zoom-area').boundingBox())!;
-    const fitted = (await viewer.boundingBox())!;
+    await animationsEnded(page);
+    const area = await restingBox(page.getByTestId('zoom-area'));
+    const fitted = await restingBox(viewer);
     expect(Math.min(Math.abs(fitted.width - area.width), Math.abs(fitted.height - area.height))).toBeLessThan(1.5);
     await page.screenshot({ path: `${shots}/image_viewer.png` });
 
     // Zoomed in and dragged far past its edge, the picture springs back inside the page.
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100);
-    await page.waitForTimeout(400);
-    const zoomed = (await viewer.boundingBox())!;
-    expect(zoomed.width).toBeGreaterThan(fitted.width * 1.2);
+    await expect.poll(async () => (await restingBox(viewer)).width).toBeGreaterThan(fitted.width * 1.2);
     await page.mouse.down();
     await page.mouse.move(area.x + area.width / 2 + 600, area.y + area.height / 2, { steps: 10 });
     await page.mouse.up();
-    await page.waitForTimeout(900);
-    const back = (await viewer.boundingBox())!;
-    expect(back.x).toBeLessThanOrEqual(area.x + 1);
-    expect(back.x + back.width).toBeGreaterThanOrEqual(area.x + area.width - 1);
+    await expect
+      .poll(async () => {
+        const box = await restingBox(viewer);
+        return { left: box.x <= area.x + 1, right: box.x + box.width >= area.x + area.width - 1 };
+      })
+      .toEqual({ left: true, right: true });
+    const back = await restingBox(viewer);
     await page.screenshot({ path: `${shots}/image_viewer_zoomed.png` });
 
     // Closed with its back button, the zoomed picture flies back from where it is shown, cut to
@@ -219,7 +243,7 @@ describe('chat', () => {
     await page.getByRole('button', { name: '添加好友' }).first().click();
     const sheet = page.getByTestId('add_friend_sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(400); // the sheet slides in
+    await animationsEnded(page);
     const field = page.getByTestId('add_friend_keyword');
     await field.click(); // a real tap at the field's place, not a focus by script
     await page.keyboard.type(otherUsers.stranger.phone.slice(3));
@@ -247,7 +271,7 @@ describe('chat', () => {
     await page.waitForSelector('[data-screen="friend_request_list"]');
     const request = page.locator('[data-testid="friend_request"]', { hasText: otherUsers.requester.name });
     await request.waitFor();
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shots}/friend_requests.png` });
     await expectAccessible(page, 'friend_requests');
     await request.getByTestId('friend_request_agree').click();
@@ -261,13 +285,13 @@ describe('chat', () => {
     await page.getByTestId('home_drawer').getByText('我的健康管理师').click();
     await page.waitForSelector('[data-screen="my_health_manager"]');
     await expect.poll(() => page.getByTestId('manager_name').innerText()).toBe(healthManagers.current.name);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shots}/my_health_manager.png` });
     await expectAccessible(page, 'my_health_manager');
     await page.getByTestId('manager_record_link').click();
     await page.waitForSelector('[data-screen="my_health_manager_record"]');
     await expect.poll(() => page.getByTestId('history_row').count()).toBe(2);
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shots}/my_health_manager_record.png` });
     await expectAccessible(page, 'my_health_manager_record');
     await page.context().close();
@@ -285,6 +309,22 @@ describe('chat', () => {
       const token = newSession(app.sandbox.db, user.id);
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
       await context.grantPermissions(['microphone'], { origin: app.origin });
+      // The page's clock, to hold the key for more than a second of it; and a count of the
+      // microphone's answers and of the recorder's starts, which the app shows nowhere.
+      await context.clock.install();
+      await context.addInitScript(() => {
+        const w = window as unknown as { micAnswers_: number; recorderStarts_: number };
+        w.micAnswers_ = 0;
+        w.recorderStarts_ = 0;
+        const media = navigator.mediaDevices;
+        const ask = media.getUserMedia.bind(media);
+        media.getUserMedia = (c) => ask(c).finally(() => w.micAnswers_++);
+        const start = MediaRecorder.prototype.start;
+        MediaRecorder.prototype.start = function (this: MediaRecorder, ...a: [number?]) {
+          this.addEventListener('start', () => w.recorderStarts_++, { once: true });
+          return start.apply(this, a);
+        };
+      });
       await context.addInitScript((t) => {
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
@@ -297,7 +337,14 @@ describe('chat', () => {
       await page.getByTestId('home_tab_1').click();
       await page.locator('[data-testid="contact_card"]', { hasText: otherUsers.friend2.name }).locator('button').click();
       await page.waitForSelector('[data-screen="chat"]');
-      await page.waitForTimeout(500);
+      // The screen has asked for the microphone and had its answer (the notice would come with
+      // it, as it does in the browser without one above).
+      const counts = () =>
+        page.evaluate(() => {
+          const w = window as unknown as { micAnswers_: number; recorderStarts_: number };
+          return { mic: w.micAnswers_, rec: w.recorderStarts_ };
+        });
+      await expect.poll(async () => (await counts()).mic, { timeout: 10_000 }).toBe(1);
       // The microphone is there: no notice, and the voice mode opens.
       expect(await page.locator('.navigator-popup').count()).toBe(0);
       await page.getByTestId('chat_mode_key').click();
@@ -305,7 +352,9 @@ describe('chat', () => {
       await key.hover();
       await page.mouse.down();
       await page.getByTestId('recording_overlay').waitFor();
-      await page.waitForTimeout(1800);
+      await expect.poll(async () => (await counts()).rec, { timeout: 10_000 }).toBe(1);
+      await page.clock.fastForward(1800);
+      await animationsEnded(page);
       await page.screenshot({ path: `${shots}/chat_recording.png` });
       await expectAccessible(page, 'chat_recording');
       await page.mouse.up();
@@ -323,6 +372,7 @@ describe('chat', () => {
       expect(stored).toHaveLength(1);
       expect(stored[0]!.mime).toMatch(/^audio\//);
       expect(stored[0]!.size).toBeGreaterThan(0);
+      expect(await page.locator('.navigator-popup').count()).toBe(0);
     } finally {
       await browser.close();
     }
