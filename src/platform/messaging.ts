@@ -97,6 +97,8 @@ export interface MessagingClient {
   getConversation(peerId: string, createIfMissing?: boolean): Promise<Conversation | undefined>;
   /** Up to `count` messages older than `startMsgId` (the newest when empty), oldest first. */
   loadMessages(conversationId: string, startMsgId?: string, count?: number): Promise<ChatMessage[]>;
+  /** Up to `count` messages newer than `afterMsgId`, oldest first. */
+  loadMessagesAfter(conversationId: string, afterMsgId: string, count?: number): Promise<ChatMessage[]>;
   markAllRead(conversationId: string): Promise<void>;
   markMessageRead(conversationId: string, msgId: string): Promise<void>;
   unreadCount(conversationId: string): Promise<number>;

@@ -30,6 +30,7 @@ export abstract class BaseMessagingClient implements MessagingClient {
   abstract logout(): Promise<void>;
   abstract loadAllConversations(): Promise<Conversation[]>;
   abstract loadMessages(conversationId: string, startMsgId?: string, count?: number): Promise<ChatMessage[]>;
+  abstract loadMessagesAfter(conversationId: string, afterMsgId: string, count?: number): Promise<ChatMessage[]>;
   abstract markAllRead(conversationId: string): Promise<void>;
   abstract markMessageRead(conversationId: string, msgId: string): Promise<void>;
   abstract unreadCount(conversationId: string): Promise<number>;

@@ -159,6 +159,9 @@ export class LazyMessagingClient implements MessagingClient {
   loadMessages(conversationId: string, startMsgId?: string, count?: number): Promise<ChatMessage[]> {
     return this.call((c) => c.loadMessages(conversationId, startMsgId, count));
   }
+  loadMessagesAfter(conversationId: string, afterMsgId: string, count?: number): Promise<ChatMessage[]> {
+    return this.call((c) => c.loadMessagesAfter(conversationId, afterMsgId, count));
+  }
   markAllRead(conversationId: string): Promise<void> {
     return this.call((c) => c.markAllRead(conversationId));
   }

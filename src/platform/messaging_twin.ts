@@ -130,6 +130,10 @@ export class FakeMessagingClient extends BaseMessagingClient {
     const me = this.me();
     return this.store.history(me, conversationId, startMsgId || undefined, count).map((m) => this.toChat(m, me));
   }
+  async loadMessagesAfter(conversationId: string, afterMsgId: string, count = HISTORY_PAGE) {
+    const me = this.me();
+    return this.store.historyAfter(me, conversationId, afterMsgId, count).map((m) => this.toChat(m, me));
+  }
   async markAllRead(conversationId: string) {
     this.store.markAllRead(this.me(), conversationId);
   }

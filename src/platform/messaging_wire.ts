@@ -27,7 +27,8 @@ export type ClientFrame =
   /** `after`: the newest message id the client saw; the relay then sends what came since. */
   | { op: 'auth'; token: string; user: string; after?: string }
   | { op: 'send'; localId: string; to: string; kind: WireKind; text?: string; fileId?: string; durationSeconds?: number }
-  | { op: 'history'; rid: number; peer: string; before?: string; count: number }
+  /** A page before `before` (the newest when absent), or after `after`. */
+  | { op: 'history'; rid: number; peer: string; before?: string; after?: string; count: number }
   | { op: 'conversations'; rid: number }
   /** One conversation of the user's; null while the two have exchanged nothing. */
   | { op: 'conversation'; rid: number; peer: string }

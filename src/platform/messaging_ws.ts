@@ -432,6 +432,10 @@ export class WsMessagingClient extends BaseMessagingClient {
     const list = await this.request<WireMessage[]>({ op: 'history', peer: conversationId, before: startMsgId || undefined, count });
     return list.map((m) => this.toChat(m));
   }
+  async loadMessagesAfter(conversationId: string, afterMsgId: string, count = HISTORY_PAGE): Promise<ChatMessage[]> {
+    const list = await this.request<WireMessage[]>({ op: 'history', peer: conversationId, after: afterMsgId, count });
+    return list.map((m) => this.toChat(m));
+  }
   async markAllRead(conversationId: string) {
     await this.request({ op: 'markAllRead', peer: conversationId });
   }

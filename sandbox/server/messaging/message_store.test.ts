@@ -32,6 +32,13 @@ describe('message store', () => {
     // An id from another conversation pages nothing here.
     const catId = s.history('ann', 'cat', undefined, 20)[0]!.id;
     expect(s.history('ann', 'bob', catId, 20)).toEqual([]);
+    // After a message: the newer ones, oldest first, to the newest.
+    expect(s.historyAfter('bob', 'ann', ids[2]!, 3).map((m) => m.text)).toEqual(['m3', 'm4', 'm5']);
+    expect(s.historyAfter('ann', 'bob', ids[20]!, 20).map((m) => m.text)).toEqual(['m21', 'm22', 'm23', 'm24']);
+    expect(s.historyAfter('ann', 'bob', ids[24]!, 20)).toEqual([]);
+    expect(s.historyAfter('ann', 'bob', catId, 20)).toEqual([]);
+    expect(s.historyAfter('ann', 'bob', 'no-such-id', 20)).toEqual([]);
+    expect(() => s.historyAfter('ann', 'bob', ids[0]!, 101)).toThrow(MessagingRefusal);
   });
 
   it('pages a long kept history back to its first message, each once, and counts what was unread when kept', () => {

@@ -204,6 +204,20 @@ export class MessageStore {
     return list.slice(Math.max(0, end - count), end);
   }
 
+  /** Up to `count` messages of the conversation after `afterId`, oldest first. */
+  historyAfter(user: string, peer: string, afterId: string, count: number): StoredMessage[] {
+    account(peer, 'peer');
+    if (!Number.isInteger(count) || count < 1 || count > MAX_HISTORY_PAGE) {
+      throw new MessagingRefusal('bad_input', `"count" must be a whole number from 1 to ${MAX_HISTORY_PAGE}`);
+    }
+    const list = this.thread(user, peer)?.messages ?? [];
+    const after = this.byId.get(afterId);
+    // An id of another conversation or an unknown one has nothing after it here.
+    if (!after || key(after.from, after.to) !== key(user, peer)) return [];
+    const start = this.position.get(after)! + 1;
+    return list.slice(start, start + count);
+  }
+
   /** The user's conversations, the one with the newest message first. */
   conversations(user: string): ConversationSummary[] {
     const out: ConversationSummary[] = [];

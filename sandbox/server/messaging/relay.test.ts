@@ -104,7 +104,13 @@ describe('messaging relay: sign-in', () => {
     p.send('not json');
     expect(await p.next((f) => f.type === 'error')).toMatchObject({ message: expect.stringContaining('JSON object') });
     expect(await p.request({ op: 'teleport' })).toMatchObject({ ok: false, code: 'bad_input' });
-    expect(await p.request({ op: 'history', peer: friend, count: 1000 })).toMatchObject({ ok: false, code: 'bad_input' });
+    for (const bad of [
+      { count: 1000 },
+      { after: 7, count: 20 },
+      { before: '1', after: '2', count: 20 },
+    ]) {
+      expect(await p.request({ op: 'history', peer: friend, ...bad })).toMatchObject({ ok: false, code: 'bad_input' });
+    }
     expect((await p.request({ op: 'conversations' })).ok).toBe(true);
   });
 

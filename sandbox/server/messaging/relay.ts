@@ -179,8 +179,12 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
       case 'history': {
         const before = f.before === undefined || f.before === '' ? undefined : f.before;
         if (before !== undefined && typeof before !== 'string') throw new MessagingRefusal('bad_input', '"before" must be a message id');
+        const after = f.after === undefined || f.after === '' ? undefined : f.after;
+        if (after !== undefined && typeof after !== 'string') throw new MessagingRefusal('bad_input', '"after" must be a message id');
+        if (after !== undefined && before !== undefined) throw new MessagingRefusal('bad_input', 'a page is "before" or "after" a message, not both');
         const count = f.count ?? 20;
-        return store.history(user, peer, before, typeof count === 'number' ? count : NaN).map((m) => wire(m, c));
+        const n = typeof count === 'number' ? count : NaN;
+        return (after !== undefined ? store.historyAfter(user, peer, after, n) : store.history(user, peer, before, n)).map((m) => wire(m, c));
       }
       case 'conversations':
         return store.conversations(user).map((s) => ({ id: s.id, unreadCount: s.unreadCount }));

@@ -156,17 +156,22 @@ const longPressMs = 500;
 
 /** Where the list starts loading older messages: this close to its top. */
 const nearTopPx = 4;
+/** Where it loads the newer ones it dropped: this close to its end. */
+const nearEndPx = 200;
 
 
 /**
- * The messages, oldest at the top and the newest at the bottom. Only the rows in and near
- * view are in the document (a windowed list): the cost of a change does not grow with the
- * history loaded. Older messages are put in front without moving what is on screen, and a new
- * message at the bottom is followed while the newest one is in view.
+ * The messages, oldest at the top and the newest at the bottom; a short conversation sits at
+ * the bottom. Only the rows in and near view are in the document (a windowed list), and only a
+ * window of the history is loaded (the state drops far pages): the cost of a change and the
+ * memory do not grow with the history paged through. Pages are put in at either end without
+ * moving what is on screen, and a new message at the bottom is followed while the newest one is
+ * in view. The list is a polite log: a screen reader announces the messages that come in.
  */
-function MessageList({ state, contact, primary, jump }: { state: _ChatState; contact: Contact; primary: string; jump: { current: (() => void) | undefined } }) {
+function MessageList({ state, contact, primary, jump, label }: { state: _ChatState; contact: Contact; primary: string; jump: { current: (() => void) | undefined }; label: string }) {
   const userInfo = useWatch(UserInfo);
   const messages = useNotifierValue(state, (st) => st.messages);
+  const lastChange = useNotifierValue(state, (st) => st.lastChange);
   const loadingOlder = useNotifierValue(state, (st) => st.loadingOlder);
   const list = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -176,10 +181,18 @@ function MessageList({ state, contact, primary, jump }: { state: _ChatState; con
     getItemKey: (i) => messages[i]!.localId,
     overscan: 6,
     anchorTo: 'end',
-    followOnAppend: true,
+    // A message that came in or went out, and the newest page, are followed; a page of history is not.
+    followOnAppend: lastChange === 'appended' || lastChange === 'newest',
     observeElementRect: observeListRect,
     rangeExtractor: laysOut() ? defaultRangeExtractor : everyRow,
   });
+  // Sizes of dropped rows go with them.
+  useEffect(() => {
+    const sizes = virtualizer.itemSizeCache;
+    if (sizes.size <= 2 * messages.length + 100) return;
+    const kept = new Set<string>(messages.map((m) => m.localId));
+    for (const key of sizes.keys()) if (!kept.has(key as string)) sizes.delete(key);
+  }, [messages, virtualizer]);
   const wantNewest = useRef(false);
   useEffect(() => {
     jump.current = () => {
@@ -198,18 +211,27 @@ function MessageList({ state, contact, primary, jump }: { state: _ChatState; con
 
   const ownAvatar = userInfo.info?.avatar_url;
   const items = virtualizer.getVirtualItems();
+  const firstShown = items.length ? messages[items[0]!.index]?.localId : undefined;
+  const lastShown = items.length ? messages[items[items.length - 1]!.index]?.localId : undefined;
+  useLayoutEffect(() => state.shownRange(firstShown, lastShown), [state, firstShown, lastShown]);
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <div
         ref={list}
         data-testid="chat_list"
+        role="log"
+        aria-live="polite"
+        aria-label={label}
         onScroll={(e) => {
-          if (e.currentTarget.scrollTop < nearTopPx) void state.loadOlder();
+          const el = e.currentTarget;
+          if (el.scrollTop < nearTopPx) void state.loadOlder();
+          else if (state.hasNewer && el.scrollHeight - el.scrollTop - el.clientHeight < nearEndPx) void state.loadNewer();
         }}
         // The list keeps its own place when rows come and go; the browser's anchoring would fight it.
-        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}
+        // A column whose one child takes the free space above it: a short conversation sits at the bottom.
+        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict', display: 'flex', flexDirection: 'column' }}
       >
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        <div style={{ position: 'relative', width: '100%', flex: 'none', marginTop: 'auto', height: virtualizer.getTotalSize() }}>
           {items.map((item) => {
             const m = messages[item.index]!;
             return (
@@ -406,7 +428,7 @@ export function Chat({ contact }: { contact: Contact }) {
         <div style={{ width: 56 }} />
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#ffffff', borderRadius: `${w(20)}px ${w(20)}px 0 0`, position: 'relative', overflow: 'hidden' }}>
-        <MessageList state={state} contact={contact} primary={primary} jump={jump} />
+        <MessageList state={state} contact={contact} primary={primary} jump={jump} label={s.word_with + (contact.name ?? '') + s.word_chat} />
         <InputBar state={state} primary={primary} />
       </div>
     </div>

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contact } from '../../../models/json_bean/friend/contact';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import type { ChatMessage } from '../../../platform/messaging';
-import { _ChatState, voiceDuration } from './chat_state';
+import { HISTORY_PAGE, type ChatMessage } from '../../../platform/messaging';
+import { KEEP_EACH_SIDE, _ChatState, voiceDuration } from './chat_state';
 
 const ME = 'me-uuid';
 const PEER = 'peer-uuid';
@@ -206,5 +206,94 @@ describe('chat state', () => {
     await p.messaging.logout();
     await open();
     expect(state.messages).toEqual([]);
+  });
+});
+
+describe('the window of loaded messages', () => {
+  const TOTAL = 2 * KEEP_EACH_SIDE + 600;
+  const numbers = (ms: readonly ChatMessage[]) => ms.map((m) => Number(m.text!.slice(1)));
+  const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  /** Pages to the first message, the list showing its top rows as a person scrolled there would. */
+  async function pageToStart() {
+    for (;;) {
+      const first = state.messages[0]!;
+      state.shownRange(first.localId, state.messages[Math.min(5, state.messages.length - 1)]!.localId);
+      await state.loadOlder();
+      if (state.messages[0] === first) return;
+      expect(state.messages.length).toBeLessThanOrEqual(2 * KEEP_EACH_SIDE + 30);
+    }
+  }
+  /** Pages back to the newest message, the list showing its last rows. */
+  async function pageToEnd() {
+    while (state.hasNewer) {
+      const n = state.messages.length;
+      state.shownRange(state.messages[Math.max(0, n - 6)]!.localId, state.messages[n - 1]!.localId);
+      await state.loadNewer();
+      expect(state.messages.length).toBeLessThanOrEqual(2 * KEEP_EACH_SIDE + 30);
+    }
+  }
+
+  beforeEach(() => {
+    for (let i = 1; i <= TOTAL; i++) p.messaging.peerSends(PEER, { kind: 'text', text: `m${i}` });
+  });
+
+  it('drops the far end while paging either way and loads it again, every message in its place', async () => {
+    await open();
+    await pageToStart();
+    // The newest end went: what is loaded is the start and the rows kept after those shown.
+    expect(state.hasNewer).toBe(true);
+    expect(numbers(state.messages)).toEqual(run(1, numbers(state.messages).length));
+    // The rows shown before the last page came are a page below the top.
+    expect(state.messages.length).toBe(HISTORY_PAGE + 6 + KEEP_EACH_SIDE);
+    await pageToEnd();
+    expect(state.hasNewer).toBe(false);
+    const at = numbers(state.messages);
+    expect(at).toEqual(run(at[0]!, TOTAL));
+    expect(at[0]).toBeGreaterThan(1);
+    // Going back again finds the dropped start.
+    await pageToStart();
+    expect(numbers(state.messages)[0]).toBe(1);
+  });
+
+  it('keeps a draft and an unsent message with its retry while the newest end is dropped, and brings them back last', async () => {
+    await open();
+    p.messaging.offline = true;
+    state.setText('unsent');
+    state.sendTextMessage();
+    await flush();
+    const failed = state.messages.at(-1)!;
+    expect(failed.status).toBe('fail');
+    state.setText('a draft');
+    await pageToStart();
+    expect(state.messages).not.toContain(failed);
+    expect(state.text).toBe('a draft');
+    // A message that comes in meanwhile waits for the newest end, marked read.
+    const late = p.messaging.peerSends(PEER, { kind: 'text', text: `m${TOTAL + 1}` });
+    state.onMessagesReceived([late]);
+    expect(state.messages.at(-1)).not.toBe(late);
+    expect(await p.messaging.unreadCount(PEER)).toBe(0);
+    await pageToEnd();
+    expect(state.messages.at(-1)).toBe(failed);
+    expect(state.messages.at(-2)!.text).toBe(`m${TOTAL + 1}`);
+    p.messaging.offline = false;
+    state.onRetryButtonPressed(failed);
+    await flush();
+    expect(failed.status).toBe('success');
+    expect(texts(state.messages.slice(-2))).toEqual([`m${TOTAL + 1}`, 'unsent']);
+  });
+
+  it('sent from far back, a message brings the newest page back with it last', async () => {
+    let jumps = 0;
+    await open(contact(), { jumpToNewest: () => jumps++ });
+    await pageToStart();
+    state.setText('from the start');
+    state.sendTextMessage();
+    await flush();
+    await flush();
+    expect(state.hasNewer).toBe(false);
+    expect(texts(state.messages.slice(-2))).toEqual([`m${TOTAL}`, 'from the start']);
+    expect(state.messages.at(-1)!.status).toBe('success');
+    expect(jumps).toBe(1);
   });
 });

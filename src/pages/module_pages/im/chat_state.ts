@@ -1,6 +1,6 @@
 import type { Contact } from '../../../models/json_bean/friend/contact';
 import type { AudioFacility, MediaPicker } from '../../../platform/media';
-import type { ChatListener, ChatMessage, Conversation, MessagingClient } from '../../../platform/messaging';
+import { HISTORY_PAGE, type ChatListener, type ChatMessage, type Conversation, type MessagingClient } from '../../../platform/messaging';
 import { platform } from '../../../platform/registry';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { H } from '../../../utils/helper';
@@ -70,6 +70,20 @@ export interface ChatDeps {
   jumpToNewest?: () => void;
 }
 
+/**
+ * Loaded messages kept on each side of those shown. A page loaded at one end drops what lies
+ * farther than this on the other side; scrolling back there loads it again.
+ */
+export const KEEP_EACH_SIDE = 1000;
+
+/** A message sent from here that the server has not stored: only this phone has it. */
+function onlyHere(m: ChatMessage): boolean {
+  return m.direction === 'send' && m.status !== 'success';
+}
+
+/** How the list last changed, which tells the view whether to follow the newest end. */
+export type ListChange = 'newest' | 'older' | 'newer' | 'appended';
+
 /** What happens to an error of a call the screen does not wait for. */
 function logged(what: string) {
   return (e: unknown) => logger.e(`chat: ${what} failed`, e);
@@ -77,8 +91,15 @@ function logged(what: string) {
 
 /** The state of the chat with one contact. */
 export class _ChatState extends ChangeNotifier implements ChatListener {
-  /** Oldest first; every change makes a new array. */
+  /**
+   * The loaded part of the conversation, oldest first; every change makes a new array. It
+   * holds the newest messages unless `hasNewer`.
+   */
   messages: readonly ChatMessage[] = [];
+  /** Newer messages than the loaded ones were dropped, and are loaded again near the end. */
+  hasNewer = false;
+  loadingNewer = false;
+  lastChange: ListChange = 'newest';
   text = '';
   hasText = false;
   recording = false;
@@ -89,6 +110,14 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
   loadingOlder = false;
   readonly _animationController: AnimationValue;
   private _actions: _Tool[] | undefined;
+  /**
+   * Messages sent from here that the server does not hold yet, in the order sent: they stay
+   * while the newest end is dropped, and come back with it, retry and all.
+   */
+  private readonly outgoing: ChatMessage[] = [];
+  /** The local ids of the first and last rows in view, as the list last told. */
+  private shownFirst: string | undefined;
+  private shownLast: string | undefined;
   private unlisten: (() => void) | undefined;
   private readonly client: MessagingClient;
   private readonly audio: AudioFacility;
@@ -135,10 +164,16 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
       if (this.isDisposed) return;
       // Messages that arrived while the page loaded stay after it.
       const ids = new Set(page.map((m) => m.msgId));
-      this.setMessages([...page, ...this.messages.filter((m) => !ids.has(m.msgId))]);
+      this.setMessages([...page, ...this.messages.filter((m) => !ids.has(m.msgId))], 'newest');
     } catch (e) {
       logged('loading messages')(e);
     }
+  }
+
+  /** The list's rows in view, by local id; the window is kept around them. */
+  shownRange(firstLocalId: string | undefined, lastLocalId: string | undefined): void {
+    this.shownFirst = firstLocalId;
+    this.shownLast = lastLocalId;
   }
 
   /** After the first frame: without the microphone, voice messages are off for this screen. */
@@ -150,9 +185,37 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
     this.notifyListeners();
   }
 
-  private setMessages(list: readonly ChatMessage[]) {
-    this.messages = list;
+  /**
+   * The new list, cut to the rows in view and `KEEP_EACH_SIDE` either way of them. Rows not
+   * reported in view are taken to be at the end the change came from.
+   */
+  private setMessages(list: readonly ChatMessage[], change: ListChange) {
+    const at = (id: string | undefined, fallback: number) => {
+      const i = id === undefined ? -1 : list.findIndex((m) => m.localId === id);
+      return i < 0 ? fallback : i;
+    };
+    const edge = change === 'older' ? 0 : list.length - 1;
+    const first = at(this.shownFirst, edge);
+    const last = Math.max(first, at(this.shownLast, edge));
+    const start = Math.max(0, first - KEEP_EACH_SIDE);
+    const end = Math.min(list.length, last + 1 + KEEP_EACH_SIDE);
+    if (end < list.length) this.hasNewer = true;
+    this.messages = start > 0 || end < list.length ? list.slice(start, end) : list;
+    this.lastChange = change;
     this.notifyListeners();
+  }
+
+  /** The newest loaded message that the server holds: where a page of newer ones starts. */
+  private newestStored(): ChatMessage | undefined {
+    for (let i = this.messages.length - 1; i >= 0; i--) if (!onlyHere(this.messages[i]!)) return this.messages[i];
+    return undefined;
+  }
+
+  /** Messages sent from here and not yet stored that the list lacks, for its newest end. */
+  private unsentMissing(list: readonly ChatMessage[]): ChatMessage[] {
+    for (let i = this.outgoing.length - 1; i >= 0; i--) if (!onlyHere(this.outgoing[i]!)) this.outgoing.splice(i, 1);
+    const ids = new Set(list.map((m) => m.localId));
+    return this.outgoing.filter((m) => !ids.has(m.localId));
   }
 
   setText(text: string): void {
@@ -171,7 +234,8 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
     this.notifyListeners();
     try {
       const older = await this.client.loadMessages(conversation.id, oldest);
-      if (!this.isDisposed) this.setMessages([...older, ...this.messages]);
+      // The list's oldest may have changed meanwhile (the newest page loaded again).
+      if (!this.isDisposed && older.length > 0 && this.messages[0]?.msgId === oldest) this.setMessages([...older, ...this.messages], 'older');
     } catch (e) {
       logged('loading older messages')(e);
     } finally {
@@ -180,10 +244,58 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
     }
   }
 
+  /** Near the end of what is loaded: the page after it, once dropped; at the newest end, what only this phone has. */
+  async loadNewer(): Promise<void> {
+    const conversation = this.conversation;
+    if (!this.hasNewer || this.loadingNewer || !conversation) return;
+    const from = this.newestStored();
+    if (!from) return;
+    this.loadingNewer = true;
+    this.notifyListeners();
+    try {
+      const newer = await this.client.loadMessagesAfter(conversation.id, from.msgId);
+      if (this.isDisposed || this.newestStored() !== from) return;
+      const ids = new Set(this.messages.map((m) => m.msgId));
+      let list = [...this.messages, ...newer.filter((m) => !ids.has(m.msgId))];
+      if (newer.length < HISTORY_PAGE) {
+        this.hasNewer = false;
+        list = [...list, ...this.unsentMissing(list)];
+      }
+      this.setMessages(list, 'newer');
+    } catch (e) {
+      logged('loading newer messages')(e);
+    } finally {
+      this.loadingNewer = false;
+      if (!this.isDisposed) this.notifyListeners();
+    }
+  }
+
+  /** The newest page in place of what is loaded, where the newest end was dropped. */
+  private async showNewest(): Promise<void> {
+    const conversation = this.conversation;
+    if (!conversation) return;
+    try {
+      const page = await this.client.loadMessages(conversation.id, '');
+      if (this.isDisposed || !this.hasNewer) return;
+      this.hasNewer = false;
+      this.shownFirst = this.shownLast = undefined;
+      this.setMessages([...page, ...this.unsentMissing(page)], 'newest');
+      this.deps.jumpToNewest?.();
+    } catch (e) {
+      logged('loading the newest messages')(e);
+    }
+  }
+
   sendMessage(message: ChatMessage): void {
-    this.setMessages([...this.messages, message]);
-    this.deps.jumpToNewest?.();
+    this.outgoing.push(message);
     this.client.sendMessage(message);
+    if (this.hasNewer) {
+      // Sent from far back in the history: the newest end is loaded again, the message last.
+      void this.showNewest();
+      return;
+    }
+    this.setMessages([...this.messages, message], 'appended');
+    this.deps.jumpToNewest?.();
   }
 
   sendTextMessage(): void {
@@ -194,7 +306,10 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
   }
 
   onRetryButtonPressed(message: ChatMessage): void {
-    this.setMessages(this.messages.filter((m) => m.msgId !== message.msgId));
+    const i = this.outgoing.indexOf(message);
+    if (i >= 0) this.outgoing.splice(i, 1);
+    // It goes again at the newest end; sendMessage draws the list.
+    if (!this.hasNewer) this.messages = this.messages.filter((m) => m.msgId !== message.msgId);
     this.sendMessage(message);
   }
 
@@ -273,15 +388,13 @@ export class _ChatState extends ChangeNotifier implements ChatListener {
 
   onMessagesReceived(batch: ChatMessage[]): void {
     if (this.isDisposed) return;
-    let list = this.messages;
-    for (const m of batch) {
-      if (m.from !== this.contact.uuid) continue;
-      if (list.some((x) => x.msgId === m.msgId)) continue;
-      list = [...list, m];
-      const conversation = this.conversation;
-      if (conversation) this.client.markMessageRead(conversation.id, m.msgId).catch(logged('marking read'));
-    }
-    if (list !== this.messages) this.setMessages(list);
+    const ids = new Set(this.messages.map((m) => m.msgId));
+    const fresh = batch.filter((m) => m.from === this.contact.uuid && !ids.has(m.msgId) && ids.add(m.msgId));
+    if (fresh.length === 0) return;
+    const conversation = this.conversation;
+    if (conversation) for (const m of fresh) this.client.markMessageRead(conversation.id, m.msgId).catch(logged('marking read'));
+    // Far back in the history the newest end is not loaded: they come with it.
+    if (!this.hasNewer) this.setMessages([...this.messages, ...fresh], 'appended');
   }
 
   override dispose(): void {
