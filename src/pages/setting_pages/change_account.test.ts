@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios';
 import { S } from '../../generated/l10n';
 import { GrantType } from '../../models/grant_type';
 import { AccountExistResp } from '../../models/json_bean/account/account_exist';
@@ -6,7 +7,7 @@ import { RegisterInfo } from '../../providers/register_info';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { SettingPagesRouter } from '../setting_pages_router';
 import { _ChangeAccountPageState, currentAccountText } from './change_account';
-import { RecordingDialogs, settle } from './setting_test_support';
+import { RecordingDialogs, refusal, settle } from './setting_test_support';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
@@ -16,7 +17,7 @@ beforeEach(() => {
   SimpleThrottle.resetForTests();
 });
 
-function setup(exist: boolean | undefined, sent = true) {
+function setup(exist: boolean | undefined, sent = true, fail: { exist?: unknown; code?: unknown } = {}) {
   const dialogs = new RecordingDialogs();
   const calls: string[] = [];
   const pushed: string[] = [];
@@ -24,10 +25,12 @@ function setup(exist: boolean | undefined, sent = true) {
   const state = new _ChangeAccountPageState({
     checkWhetherAccountExist: async (kind, phone, email) => {
       calls.push(`exist ${kind} ${phone} ${email}`);
+      if (fail.exist !== undefined) throw fail.exist;
       return exist === undefined ? undefined : AccountExistResp.fromJson({ is_exist: exist });
     },
     verificationCodes: async (account, kind) => {
       calls.push(`code ${account} ${kind}`);
+      if (fail.code !== undefined) throw fail.code;
       return sent;
     },
     push: (p) => pushed.push(p),
@@ -78,6 +81,27 @@ describe('change of account', () => {
     const b = setup(undefined);
     await b.state._handleConfirmChange();
     expect(b.dialogs.shown).toEqual([]);
+  });
+
+  const malformed = refusal(400, { error_code: 400, message: 'email must be a valid e-mail address' });
+  const tooSoon = refusal(429, { error_code: 429, message: 'A code was sent less than 60 seconds ago: wait a minute' });
+  const bare = refusal(500, {});
+  const offline = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  it.each([
+    ['a malformed address refused by the check', { exist: malformed }, ['notice: email must be a valid e-mail address']],
+    ['the wait between codes refusing the code', { code: tooSoon }, ['confirm: a@b', 'notice: A code was sent less than 60 seconds ago: wait a minute']],
+    ['a refusal without a message', { exist: bare }, [() => `notice: ${S.current.network_error_retry}`]],
+    ['a failure without an answer, which the network dialog told', { exist: offline }, []],
+    ['a code request without an answer', { code: offline }, ['confirm: a@b']],
+  ] as const)('shows the server\'s reason for %s, and no page', async (_name, fail, shown) => {
+    const { state, dialogs, pushed } = setup(false, true, fail);
+    state.selectKind(GrantType.email);
+    state.setText('a@b');
+    await state._handleConfirmChange();
+    await dialogs.confirmOk?.();
+    await settle();
+    expect(dialogs.shown).toEqual(shown.map((t) => (typeof t === 'function' ? t() : t)));
+    expect(pushed).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { px, sp, w } from '../../extensions/size_extension';
 import { S } from '../../generated/l10n';
 import { Api } from '../../http/api';
+import { refusalText } from '../../http/refusal_text';
 import { GrantType } from '../../models/grant_type';
 import type { AccountExistResp } from '../../models/json_bean/account/account_exist';
 import type { UserInfoResp } from '../../models/json_bean/auth/user_info';
@@ -81,7 +82,7 @@ export class _ChangeAccountPageState extends ChangeNotifier {
     try {
       answer = await this.deps.checkWhetherAccountExist(kind, H.standardPhone(this.phone), this.email);
     } catch (e) {
-      logger.w('account existence check failed', e);
+      this.refused(e, 'account existence check failed');
       return;
     }
     if (!answer || answer.is_exist === undefined) return;
@@ -102,11 +103,18 @@ export class _ChangeAccountPageState extends ChangeNotifier {
     try {
       sent = await this.deps.verificationCodes(typed, kind);
     } catch (e) {
-      logger.w('verification code not sent', e);
+      this.refused(e, 'verification code not sent');
       return;
     }
     if (sent) requestFrame(() => this.deps.push(SettingPagesRouter.verifyCode4ChangeAccount));
   };
+
+  /** A refusal shows the server's reason (a malformed address, the wait between codes); a failure without an answer had its dialog. */
+  private refused(e: unknown, what: string): void {
+    const text = refusalText(e);
+    if (text !== undefined) this.deps.dialogs.notice(text);
+    else logger.w(what, e);
+  }
 }
 
 function requestFrame(fn: () => void): void {
@@ -135,8 +143,8 @@ export function KindSwitch({ kind, onSelect }: { kind: GrantType; onSelect: (k: 
   );
   return (
     <div style={{ display: 'inline-flex', borderRadius: px(14), overflow: 'hidden' }}>
-      {seg(GrantType.phone, 'phone', '☎')}
-      {seg(GrantType.email, 'email', '✉')}
+      {seg(GrantType.phone, S.current.a11y_account_phone, '☎')}
+      {seg(GrantType.email, S.current.a11y_account_email, '✉')}
     </div>
   );
 }
