@@ -174,6 +174,23 @@ describe('health manager search result', () => {
     await vi.waitFor(() => expect(shown[2]?.title).toBe(S.current.health_manager_search_already_bound_title));
   });
 
+  const arm = (fault: Record<string, unknown>) =>
+    fetch(`${origin}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+  it.each([
+    ['a refusal shows the server\'s message', { action: 'status', status: 500, body: '{"error_code":500,"message":"服务暂不可用"}' }, ['服务暂不可用']],
+    ['a refusal without a message shows the catalog\'s text', { action: 'status', status: 503, body: '{"error_code":503}' }, [() => S.current.network_error_retry]],
+    ['a failure without an answer leaves it to the network dialog', { action: 'fail' }, []],
+  ] as const)('search: %s', async (_name, fault, titles) => {
+    await arm({ path: '/api/v2/customer/scan', ...fault });
+    const state = resultScreen('', healthManagers.current.uuid);
+    await state.search();
+    expect(shown.map((o) => o.title)).toEqual(titles.map((t) => (typeof t === 'function' ? t() : t)));
+    if (shown[0]) {
+      tap(shown[0], 'button');
+      expect(names().at(-1)).toBe('/setting/my_health_manager');
+    }
+  });
+
   it('binds nothing after a refused consent or for an empty answer', async () => {
     const state = resultScreen('', healthManagers.current.uuid);
     sheetAnswer = false;

@@ -1,5 +1,7 @@
 import { Api } from '../../http/api';
+import { AxiosError } from 'axios';
 import { DioErrorEx } from '../../http/dio_error';
+import { isRefusal, refusalText } from '../../http/refusal_text';
 import type { HealthManager } from '../../models/json_bean/customer/health_manager';
 import type { HealthManagerSearchResponse } from '../../models/json_bean/customer/health_manager_search_result';
 import type { BindRecord } from '../../models/json_bean/customer/health_manager_history';
@@ -190,8 +192,12 @@ export class _HealthManagerSearchResultPageState {
   private showFailure(error: unknown, title422: string) {
     logger.e('health manager search', error);
     const s = S.current;
+    // A failure without an answer had the network dialog; a second one would only repeat it.
+    if (error instanceof AxiosError && !isRefusal(error)) return;
+    // A refusal says the server's reason; anything else (an answer that could not be read) the catalog's.
+    const title = is422(error) ? title422 : (refusalText(error) ?? s.network_error_retry);
     const dialog: ShownDialog = this.dialogs.showDialog({
-      title: is422(error) ? title422 : String(error),
+      title,
       button: new DialogButtonConfig({
         text: s.button_close,
         style: CustomButtonStyle.secondaryLight,
