@@ -12,6 +12,7 @@ import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { demoUser, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { heapAfterGc, phoneContext } from './browser_support';
+import { pageBack } from './chat_memory_bench';
 import { median, spread, type Row } from './report';
 import { YEARS, seedYearsOfUse } from './years_of_use';
 
@@ -86,25 +87,6 @@ function keystrokes(count: number): Promise<number[]> {
     input.dispatchEvent(new Event('input', { bubbles: true }));
     return out;
   })();
-}
-
-/** In the page: scrolls the chat to its top and waits for the older page to be in, in ms; -1 when no page came. */
-function pageBack(): Promise<number> {
-  const list = document.querySelector<HTMLElement>('[data-testid="chat_list"]')!;
-  const inner = list.firstElementChild as HTMLElement;
-  const before = inner.style.height;
-  const t0 = performance.now();
-  list.scrollTop = 0;
-  return new Promise((resolve) => {
-    const check = () => {
-      if (inner.style.height !== before) {
-        void list.scrollHeight;
-        resolve(performance.now() - t0);
-      } else if (performance.now() - t0 > 3000) resolve(-1);
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
 }
 
 interface ChatRun {

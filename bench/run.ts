@@ -2,13 +2,15 @@
 // built app must be in dist/ (scripts/bench.mjs builds it).
 // BENCH_MINUTES (2 to 5, default 5) shortens the recording of the live-trace benchmark.
 // BENCH_ONLY picks parts, comma-separated: node (detector, decoder, file writer), start, trace
-// (the live trace and the memory of the recording), large; all by default.
+// (the live trace and the memory of the recording), large, chat (a conversation of 100,000
+// messages paged back; BENCH_CHAT_RUNS runs, 3 by default); all by default.
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startApp } from '../e2e/support';
 import { buildSandbox } from '../sandbox/server/app';
 import { fileWriterRows } from './ecg_file_bench';
+import { chatMemoryRows } from './chat_memory_bench';
 import { largeDataRows } from './large_data_bench';
 import { decoderRows, detectorRows } from './qrs_bench';
 import { printTable, type Row } from './report';
@@ -18,7 +20,7 @@ import { traceRows } from './trace_bench';
 
 const minutes = Math.min(5, Math.max(2, Number(process.env.BENCH_MINUTES ?? 5)));
 const anchorRoot = resolve('.bench/anchor');
-const parts = ['node', 'start', 'trace', 'large'] as const;
+const parts = ['node', 'start', 'trace', 'large', 'chat'] as const;
 const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim()).filter(Boolean);
 const unknown = only?.filter((p) => !(parts as readonly string[]).includes(p)) ?? [];
 if (unknown.length) throw new Error(`BENCH_ONLY: no part ${unknown.join(', ')} (parts: ${parts.join(', ')})`);
@@ -59,6 +61,7 @@ if (runs('start') || runs('trace')) {
   }
 }
 if (runs('large')) rows.push(...(await largeDataRows()));
+if (runs('chat')) rows.push(...(await chatMemoryRows()));
 printTable(rows);
 // Goals that do not hold show as "NO" in the table; the run itself succeeded.
 process.exit(0);
