@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expectAccessible } from './support';
+import { expectAccessible, settled as animationsEnded } from './support';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
@@ -59,6 +59,8 @@ beforeAll(async () => {
     ],
   });
   context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  // The pages' clock, which the tests move past the channels' one-second windows.
+  await context.clock.install();
   await context.addInitScript(
     ([t]) => {
       if (window !== window.top) return;
@@ -83,26 +85,24 @@ afterAll(async () => {
 
 const frame = () => page.frameLocator('[data-screen="browser"] iframe');
 
-/** Waits until the page has stopped reloading (the same document for half a second). */
-async function settled() {
-  const origin = () => frame().locator('body').evaluate(() => performance.timeOrigin).catch(() => -1);
-  await expect
-    .poll(async () => {
-      const a = await origin();
-      await new Promise((r) => setTimeout(r, 500));
-      return a !== -1 && a === (await origin());
-    }, { timeout: 15_000 })
-    .toBe(true);
+/**
+ * Waits until the app or the browser has said `text` (in the console) `times` times since
+ * `from`, an index of `consoleLines`: a refusal the test checks the effect of.
+ */
+async function said(from: number, text: string, times = 1) {
+  await expect.poll(() => consoleLines.slice(from).filter((l) => l.includes(text)).length, { timeout: 10_000 }).toBe(times);
 }
 
 async function openReport(button = 'open report') {
-  await page.waitForTimeout(1100); // the channels' one-second windows from the case before
+  // Past the channels' one-second windows from the case before.
+  await page.clock.fastForward(1100);
   await page.evaluate(() => (window as unknown as { __home: () => void }).__home());
   await page.waitForSelector('[data-screen="browser"]', { state: 'detached' });
   await page.click(`text=${button}`);
   await page.waitForSelector('[data-screen="browser"] iframe');
+  // The page has loaded, had its variables and fetched the user with the token.
   await expect.poll(() => frame().locator('#v-user').textContent(), { timeout: 15_000 }).toContain(userName);
-  await settled();
+  await animationsEnded(page);
 }
 
 describe('in-app browser', () => {
@@ -132,7 +132,7 @@ describe('in-app browser', () => {
   it('the page\'s DefaultDialog shows the app\'s dialog and the page learns the answer', async () => {
     await frame().locator('text=提示').click();
     await page.waitForSelector('text=这是网页发出的提示');
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shots}/default_dialog.png` });
     await expectAccessible(page, 'default_dialog');
     await page.locator('text=取消').last().click();
@@ -146,8 +146,8 @@ describe('in-app browser', () => {
     await page.click('[data-testid="range-start"]');
     await page.locator('text=确定').last().click();
     await page.getByRole('button', { name: '查询', exact: true }).click();
-    await settled();
-    await expect.poll(() => frame().locator('#v-duration').textContent(), { timeout: 10_000 }).toMatch(/^\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}$/);
+    // Shown by the page once it has reloaded with the range and had its variables again.
+    await expect.poll(() => frame().locator('#v-duration').textContent().catch(() => ''), { timeout: 10_000 }).toMatch(/^\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}$/);
     const href = await frame().locator('body').evaluate(() => location.href);
     expect(href).toContain('/h5/blood_glucose/basic/long_term_report/1?duration=');
   });
@@ -194,7 +194,7 @@ describe('in-app browser', () => {
     await openReport('open scan page');
     await frame().getByRole('button', { name: '扫码', exact: true }).click();
     await page.waitForSelector('[data-screen="scan_code"] [role="alert"]');
-    await page.waitForTimeout(400); // let the screen finish sliding in
+    await animationsEnded(page);
     await page.screenshot({ path: `${shots}/scan_code.png` });
     await expectAccessible(page, 'scan_code');
     const chooser = page.waitForEvent('filechooser');
@@ -237,8 +237,9 @@ describe('in-app browser', () => {
 
   it('a javascript: link does not run', async () => {
     await addLink('script', "javascript:document.body.setAttribute('data-ran','1')");
+    const from = consoleLines.length;
     await frame().locator('#script').click();
-    await page.waitForTimeout(500);
+    await said(from, 'web view: refused to follow javascript:');
     expect(await frame().locator('body').getAttribute('data-ran')).toBeNull();
     expect(await frame().locator('body').evaluate(() => location.pathname)).toBe('/h5/blood_glucose/basic/long_term_report/1');
   });
@@ -247,9 +248,11 @@ describe('in-app browser', () => {
     // A page of the service that forwards elsewhere.
     const foreign = `${process.env.SANDBOX_URL}/h5/hrv_report`;
     await page.route('**/h5/forwarded', (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
+    const from = consoleLines.length;
     await frame().locator('body').evaluate(() => void (location.href = '/h5/forwarded'));
     await expect.poll(() => frame().locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe(foreign);
-    await page.waitForTimeout(800); // time for any injection to arrive
+    // The app's last word on the loaded page: after it, nothing more is injected into it.
+    await said(from, 'the page variables could not be set');
     const got = await frame().locator('body').evaluate(() => {
       const w = window as unknown as { store: { vars: Record<string, unknown> }; DefaultDialog?: unknown; setupIntervalKey?: unknown };
       return { token: w.store.vars.KEY_USER_TOKEN ?? null, channel: typeof w.DefaultDialog, timer: w.setupIntervalKey ?? null };
@@ -260,7 +263,7 @@ describe('in-app browser', () => {
     await frame().locator('body').evaluate(() =>
       parent.postMessage({ __webViewChannel: true, channel: 'DefaultDialog', message: JSON.stringify({ msg: '外来的对话框', btnText: 'x' }) }, '*'),
     );
-    await page.waitForTimeout(500);
+    await said(from, 'web view: channel message from');
     expect(await page.locator('text=外来的对话框').count()).toBe(0);
     // Neither a script nor a link of it can navigate the app's window, nor open another.
     const harness = page.url();
@@ -274,7 +277,9 @@ describe('in-app browser', () => {
     }, `${process.env.SANDBOX_URL}/h5/app_download`);
     await addLink('away', `${process.env.SANDBOX_URL}/h5/app_download`, '_top');
     await frame().locator('#away').click();
-    await page.waitForTimeout(800);
+    // Chromium's refusals: the script's and the link's navigation of the window, and the new window.
+    await said(from, 'Unsafe attempt to initiate navigation', 2);
+    await said(from, "Blocked opening '");
     expect(page.url()).toBe(harness);
     expect(context.pages()).toHaveLength(1);
     expect(await page.locator('[data-screen="browser"] iframe').count()).toBe(1);
