@@ -79,6 +79,39 @@ describe('blood-glucose records', () => {
     expect(count()).toBe(before);
   });
 
+  it('a full remark shows at most five lines in its 150-unit box, scrolls, and its counter covers none of them', async () => {
+    const { page } = await signedIn();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('[data-module="/module/blood_glucose_management"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management"]');
+    await page.locator('[data-testid="/module/blood_glucose_management/basic/0"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic"]');
+    await page.locator('[data-testid="option-0"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic_input"]');
+    const remark = page.locator('[data-testid="remark"]');
+    await remark.fill(Array.from({ length: 14 }, (_, i) => `第${i + 1}行，饭后散步二十分钟`).join('\n').slice(0, 150));
+    await expect.poll(() => page.locator('[data-testid="remark"] + span').innerText()).toBe('150/150');
+    const m = await remark.evaluate((el) => {
+      const area = el as HTMLTextAreaElement;
+      const counter = area.nextElementSibling!.getBoundingClientRect();
+      const text = area.getBoundingClientRect();
+      return {
+        lines: (area.clientHeight - Number.parseFloat(getComputedStyle(area).paddingTop) - Number.parseFloat(getComputedStyle(area).paddingBottom)) / Number.parseFloat(getComputedStyle(area).lineHeight),
+        scrolls: area.scrollHeight > area.clientHeight,
+        overlap: counter.top < text.bottom && counter.bottom > text.top && counter.left < text.right && counter.right > text.left,
+        box: area.parentElement!.getBoundingClientRect().height,
+        counterInside: counter.bottom <= area.parentElement!.getBoundingClientRect().bottom,
+      };
+    });
+    expect(m.lines).toBeGreaterThan(4.9);
+    expect(m.lines).toBeLessThanOrEqual(5.01);
+    expect(m).toMatchObject({ scrolls: true, overlap: false, counterInside: true });
+    expect(m.box).toBeCloseTo((150 * 390) / 375, 0);
+    await settled(page);
+    await page.screenshot({ path: `${shots}/full_remark.png` });
+    await page.context().close();
+  });
+
   it('a first half stored alone comes back locked on the next opening', async () => {
     const { page } = await signedIn();
     await page.locator('[data-module="/module/blood_glucose_management"]').click();

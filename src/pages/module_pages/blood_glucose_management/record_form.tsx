@@ -129,32 +129,59 @@ export function RangeLine({ lowest, highest, color }: { lowest: string; highest:
   );
 }
 
+/** Lines the remark shows before it scrolls. */
+export const remarkLines = 5;
+
+/**
+ * The remark: a white box 150 units high whose text area shows at most five lines and scrolls
+ * past them, with the counter on a line of its own below the text, so it never covers any.
+ */
 export function RemarkBox({ value, hint, onChange }: { value: string; hint: string; onChange: (text: string) => void }) {
+  const lineHeight = Math.round(sp(14) * 1.4);
   return (
-    <div style={{ position: 'relative' }}>
+    <div
+      data-remark-box=""
+      style={{
+        height: w(150),
+        boxSizing: 'border-box',
+        borderRadius: w(7),
+        background: 'white',
+        padding: `${px(8)} ${px(6)} ${px(6)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
       <textarea
         data-testid="remark"
         value={value}
         placeholder={hint}
         // No maxLength: the browser's counts UTF-16 units, an emoji as two. The state cuts the
         // text by the counter's measure instead.
-        rows={5}
+        rows={remarkLines}
         onChange={(e) => onChange(e.target.value)}
         style={{
-          width: '100%',
-          height: w(150),
-          boxSizing: 'border-box',
+          display: 'block',
+          width: 'auto',
+          height: lineHeight * remarkLines,
+          // A larger text size gives up lines rather than push the counter out.
+          flex: '0 1 auto',
+          minHeight: lineHeight,
+          boxSizing: 'content-box',
           resize: 'none',
           border: 'none',
           outline: 'none',
-          borderRadius: w(7),
-          padding: `${px(10)} ${px(10)} ${px(22)}`,
+          // Room for the focus ring around the lines.
+          padding: `${px(2)} ${px(4)}`,
+          margin: 0,
+          overflowY: 'auto',
           fontSize: `${sp(14)}px`,
+          lineHeight: `${lineHeight}px`,
           background: 'white',
           fontFamily: 'inherit',
         }}
       />
-      <span style={{ position: 'absolute', right: px(10), bottom: px(6), fontSize: `${sp(12)}px`, color: '#6b6b6b' }}>
+      <span style={{ marginTop: 'auto', alignSelf: 'flex-end', flex: 'none', lineHeight: 1.2, fontSize: `${sp(12)}px`, color: '#6b6b6b' }}>
         {remarkLength(value)}/{remarkMaxLength}
       </span>
     </div>
