@@ -56,6 +56,18 @@ async function toSignIn(page: Page): Promise<void> {
   await page.waitForSelector('[data-screen="login"]');
 }
 
+/** The sign-in kinds are tabs: Tab reaches the chosen one only, the arrows move and choose. */
+async function toPasswordKind(page: Page): Promise<void> {
+  await tabTo(page, page.getByRole('tab', { selected: true }));
+  await page.keyboard.press('ArrowRight');
+  const password = page.getByRole('tab', { name: t.a11y_sign_in_by_password });
+  await expect.poll(() => password.getAttribute('aria-selected')).toBe('true');
+  expect(await hasFocus(password)).toBe(true);
+  // Tab leaves the tab list for the form.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab');
+}
+
 async function signedIn(): Promise<Page> {
   const page = await openApp(app, { token: newSession(app.sandbox.db, userId()), userType: 1 });
   await page.waitForSelector('[data-screen="main_home"]');
@@ -66,7 +78,7 @@ describe('keyboard only', () => {
   it('signs in with the password', async () => {
     const page = await openApp(app);
     await toSignIn(page);
-    await press(page, page.getByRole('tab', { name: t.a11y_sign_in_by_password }), ' ');
+    await toPasswordKind(page);
     await typeInto(page, page.getByTestId('login_account'), demoPhone);
     await typeInto(page, page.getByTestId('login_password'), demoUser.password);
     await expectAccessible(page, 'keyboard: sign-in by password');
@@ -78,7 +90,7 @@ describe('keyboard only', () => {
   it('registers a new account, the wheels turned with the arrows', async () => {
     const page = await openApp(app);
     await toSignIn(page);
-    await press(page, page.getByRole('tab', { name: t.a11y_sign_in_by_password }));
+    await toPasswordKind(page);
     await press(page, page.getByTestId('login_register'));
     await page.waitForSelector('[data-screen="register"]');
     await page.locator('[data-captcha-image]').waitFor();
@@ -100,7 +112,9 @@ describe('keyboard only', () => {
     expect(await row('questionId').inputValue()).not.toBe('');
     await typeInto(page, row('answer'), '1357');
     await typeInto(page, row('nickname'), '小周');
-    await press(page, page.getByRole('radio', { name: t.gender_male, exact: true }), ' ');
+    // The gender switch is a radio group: the arrows choose.
+    await press(page, page.getByRole('radio', { name: t.gender_male, exact: true }), 'ArrowRight');
+    await expect.poll(() => page.getByRole('radio', { name: t.gender_female, exact: true }).getAttribute('aria-checked')).toBe('true');
     for (const name of ['age', 'height', 'weight']) {
       await press(page, row(name), ' ');
       const wheel = page.locator('[data-wheel-sheet]');

@@ -102,15 +102,18 @@ export async function restingCard(page: Page): Promise<string | null> {
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Colours the design fixes, which stay even where they fall short of 4.5:1: a contrast finding
- * is excused when its text or its ground is one of these. Everything else must pass.
+ * Text colours the design fixes, which stay even where they fall short of 4.5:1: a contrast
+ * finding is excused when its text is in one of these, on any ground or only on `on`. The ground
+ * alone excuses nothing. Everything else must pass.
  */
-export const fixedColours: readonly { colour: string; reason: string }[] = [
+export const fixedColours: readonly { colour: string; on?: string; reason: string }[] = [
   { colour: '#a6a6a6', reason: "the theme's hint colour: placeholders and the forms' range lines" },
-  { colour: '#f09e2e', reason: "the theme's secondary colour: headings and options of the record hubs, the deadline hints and their time chips (white on it), the security question" },
+  { colour: '#f09e2e', reason: "the theme's secondary colour: headings and options of the record hubs, the deadline hints, the security question" },
+  { colour: '#ffffff', on: '#f09e2e', reason: 'the time chips of the deadline hints: white on the secondary colour' },
   { colour: '#9cb7b4', reason: 'the label of an unselected tab of the home screen' },
   { colour: '#939393', reason: 'the value of a settings row: 0xFF656565 at 70 % opacity on white' },
   { colour: '#cccccc', reason: 'the locked half of a before/after form' },
+  { colour: '#bfbfbf', reason: '"暂无数据" of the home\'s report card and its details while there is no report yet' },
 ];
 
 /**
@@ -123,7 +126,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   await settled(page);
   const has = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!has) await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async (fixed: string[]) => {
+  const violations = await page.evaluate(async (fixed: { colour: string; on?: string }[]) => {
     type Node = { target: unknown[]; html: string; any: { id: string; data?: unknown }[] };
     type Result = { id: string; impact: string | null; help: string; nodes: Node[] };
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[] }> } }).axe;
@@ -138,12 +141,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
           .filter((n) => {
             if (v.id !== 'color-contrast') return true;
             const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
-            return !fixed.includes(data.fgColor ?? '') && !fixed.includes(data.bgColor ?? '');
+            return !fixed.some((c) => c.colour === data.fgColor && (c.on === undefined || c.on === data.bgColor));
           })
           .map((n) => n.target.map(String).join(' ') + (v.id === 'color-contrast' ? ` ${JSON.stringify(n.any[0]?.data)} ${n.html.slice(0, 120)}` : '')),
       }))
       .filter((v) => v.targets.length > 0);
-  }, fixedColours.map((c) => c.colour));
+  }, fixedColours.map(({ colour, on }) => ({ colour, on })));
   if (violations.length > 0) {
     const lines = violations.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.targets.join(', ')}`);
     throw new Error(`accessibility violations on ${screen}:\n${lines.join('\n')}`);

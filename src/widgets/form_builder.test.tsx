@@ -210,6 +210,38 @@ describe('text rows', () => {
     fireEvent.click(screen.getByRole('radio', { name: S.current.gender_female }));
     expect(holder.infos.gender).toBe(Gender.female);
   });
+
+  it('move and select with the arrows, round the ends, with only the chosen switch in the Tab order', () => {
+    mount(() => (
+      <>
+        {FormBuilder.build(RegisterFormType.textField, { infoType: RegisterInfoType.account })}
+        {FormBuilder.build(RegisterFormType.textField, { infoType: RegisterInfoType.nickname })}
+      </>
+    ));
+    const male = () => screen.getByRole('radio', { name: S.current.gender_male });
+    const female = () => screen.getByRole('radio', { name: S.current.gender_female });
+    const tabStops = () => [male(), female()].map((r) => r.tabIndex);
+    expect(holder.infos.gender).toBe(Gender.male);
+    expect(tabStops()).toEqual([0, -1]);
+    act(() => male().focus());
+    for (const [key, gender, focused] of [
+      ['ArrowRight', Gender.female, female],
+      ['ArrowDown', Gender.male, male],
+      ['ArrowUp', Gender.female, female],
+      ['ArrowLeft', Gender.male, male],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect([holder.infos.gender, document.activeElement]).toEqual([gender, focused()]);
+      expect(tabStops()).toEqual(gender === Gender.male ? [0, -1] : [-1, 0]);
+    }
+    // Other keys are the page's: Tab leaves, a letter does nothing here.
+    fireEvent.keyDown(male(), { key: 'a' });
+    expect(holder.infos.gender).toBe(Gender.male);
+    const phone = screen.getByRole('radio', { name: S.current.a11y_account_phone });
+    fireEvent.keyDown(phone, { key: 'ArrowLeft' });
+    expect(holder.infos.grantType).toBe(GrantType.email);
+    expect(document.activeElement).toBe(screen.getByRole('radio', { name: S.current.a11y_account_email }));
+  });
 });
 
 describe('selector rows', () => {

@@ -9,6 +9,7 @@ import { CustomButtonStyle, DialogButtonConfig } from '../utils/helper_dialogs';
 import { H } from '../utils/helper';
 import { PhoneNumberFormatter, type TextEditingValue } from '../utils/phone_number_formatter';
 import { FocusNode, unfocusPrimary } from './form_builder_focus';
+import { rovingKeyDown, rovingTabIndex } from './roving_focus';
 import { WheelPicker } from './wheel_picker';
 
 export { RegisterInfoType };
@@ -646,10 +647,14 @@ interface Segment<T> {
 }
 
 function SegmentedControl<T>({ segments, selected, onSelect }: { segments: Segment<T>[]; selected: T; onSelect: (v: T) => void }) {
+  const index = segments.findIndex((seg) => seg.value === selected);
   return (
-    <div role="radiogroup" style={{ display: 'inline-flex', border: `1px solid ${primaryColor}`, borderRadius: px(6), overflow: 'hidden' }}>
-      {segments.map((seg) => {
-        const on = seg.value === selected;
+    <div
+      role="radiogroup"
+      onKeyDown={(e) => rovingKeyDown(e, (i) => i !== index && onSelect(segments[i].value), 'both')}
+      style={{ display: 'inline-flex', border: `1px solid ${primaryColor}`, borderRadius: px(6), overflow: 'hidden' }}>
+      {segments.map((seg, i) => {
+        const on = i === index;
         return (
           <button
             key={seg.name}
@@ -657,6 +662,7 @@ function SegmentedControl<T>({ segments, selected, onSelect }: { segments: Segme
             role="radio"
             aria-checked={on}
             aria-label={seg.name}
+            tabIndex={rovingTabIndex(i, index)}
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => onSelect(seg.value)}
             style={{

@@ -26,9 +26,9 @@ export function LicensePage() {
   const s = S.current;
   return (
     <div data-screen="license" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
-      <div style={{ background: 'var(--primary-color)', color: '#fff', fontSize: sp(18), fontWeight: 700, padding: `${px(48)} ${px(20)} ${px(18)}`, textAlign: 'center' }}>
+      <h1 data-route-title="" style={{ margin: 0, background: 'var(--primary-color)', color: '#fff', fontSize: sp(18), fontWeight: 700, padding: `${px(48)} ${px(20)} ${px(18)}`, textAlign: 'center' }}>
         {s.license_title}
-      </div>
+      </h1>
       <div style={{ flex: 1, overflowY: 'scroll', padding: px(20) }}>
         <Suspense fallback={null}>
           <LicenseHtml html={s.license_desc} />

@@ -62,6 +62,26 @@ describe('LoginPageView', () => {
     expect(screen.getByTestId('login_code')).toBeTruthy();
   });
 
+  it('moves between the kinds with the left and right arrows, Home and End, selecting as it goes', async () => {
+    await show();
+    const selected = () => tabs().findIndex((t) => t.getAttribute('aria-selected') === 'true');
+    expect(tabs().map((t) => t.tabIndex)).toEqual(tabs().map((_, i) => (i === 0 ? 0 : -1)));
+    const last = tabs().length - 1;
+    for (const [key, expected] of [
+      ['ArrowRight', 1],
+      ['ArrowDown', 1],
+      ['End', last],
+      ['ArrowRight', 0],
+      ['ArrowLeft', last],
+      ['Home', 0],
+    ] as const) {
+      fireEvent.keyDown(tabs()[selected()], { key });
+      expect(selected()).toBe(expected);
+      expect(document.activeElement).toBe(tabs()[expected]);
+      expect(tabs().filter((t) => t.tabIndex === 0)).toEqual([tabs()[expected]]);
+    }
+  });
+
   it('in a password kind offers remember, the visibility toggle, the clear icons and the links', async () => {
     await p.kv.setInt(PrefKeys.lastLoginGrandType, 1);
     await show();

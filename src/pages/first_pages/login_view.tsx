@@ -19,7 +19,7 @@ const accentColor = '#F09E2E';
 /** The welcome title cut at "#": the heart piece in the accent colour. */
 function WelcomeTitle() {
   return (
-    <h1 style={{ margin: 0, fontSize: sp(22), fontWeight: 700, color: 'var(--primary-color)' }}>
+    <h1 data-route-title="" style={{ margin: 0, fontSize: sp(22), fontWeight: 700, color: 'var(--primary-color)' }}>
       {S.current.welcome_title.split('#').map((piece, i) => (
         <span key={i} style={piece === '"heart"' || piece === '“心”' ? { color: accentColor } : undefined}>
           {piece}

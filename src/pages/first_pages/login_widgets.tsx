@@ -1,6 +1,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { px, sp, w } from '../../extensions/size_extension';
 import { assetUrl } from '../../r';
+import { rovingKeyDown, rovingTabIndex } from '../../widgets/roving_focus';
 
 /** Drops the keyboard focus, as a tap outside the controls does. */
 export function dropFocus(): void {
@@ -54,7 +55,11 @@ export function SegmentedControl<T>({
 }) {
   const index = Math.max(0, segments.findIndex((s) => s.value === value));
   return (
-    <div role="tablist" style={{ position: 'relative', display: 'flex', background: '#e4e9e8', borderRadius: px(10), padding: px(3) }}>
+    <div
+      role="tablist"
+      onKeyDown={(e) => rovingKeyDown(e, (i) => segments[i].value !== value && onChange(segments[i].value))}
+      style={{ position: 'relative', display: 'flex', background: '#e4e9e8', borderRadius: px(10), padding: px(3) }}
+    >
       <div
         aria-hidden="true"
         style={{
@@ -76,6 +81,7 @@ export function SegmentedControl<T>({
           role="tab"
           aria-selected={i === index}
           aria-label={s.label}
+          tabIndex={rovingTabIndex(i, index)}
           onClick={() => onChange(s.value)}
           style={{ position: 'relative', flex: 1, border: 0, background: 'transparent', padding: `${px(6)} 0`, cursor: 'pointer', lineHeight: 0 }}
         >

@@ -49,9 +49,9 @@ export function RegisterSuccessPageView() {
       }}
     >
       <ManagerAvatar url={texts.avatarUrl} />
-      <p data-greeting="" style={{ ...line, color: 'var(--primary-color, #1c5c54)', fontSize: `${sp(16)}px`, lineHeight: 1.6 }}>
+      <h1 data-greeting="" data-route-title="" style={{ ...line, color: 'var(--primary-color, #1c5c54)', fontSize: `${sp(16)}px`, fontWeight: 'normal', lineHeight: 1.6 }}>
         {texts.greeting}
-      </p>
+      </h1>
       {texts.summary !== undefined && (
         <p data-summary="" style={{ ...line, fontSize: `${sp(13)}px`, lineHeight: 1.6, color: '#333' }}>
           {texts.summary}

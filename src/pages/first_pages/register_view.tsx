@@ -88,9 +88,9 @@ export function RegisterPageView({ personalOnly }: { personalOnly: boolean }) {
   return (
     <div data-screen="register" style={{ height: '100%', overflowY: 'scroll', background: 'var(--background-color, #f8f8f8)' }}>
       <div style={bar}>
-        <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}>
+        <h1 data-route-title="" style={{ margin: 0, font: 'inherit', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}>
           {s.register_title}
-        </div>
+        </h1>
       </div>
       {!personalOnly && (
         <>

@@ -40,7 +40,7 @@ export function ResetPasswordPageView() {
   return (
     <div data-screen="reset_password" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
       <div style={{ background: 'var(--primary-color)', color: '#fff', padding: `${px(48)} ${px(24)} ${px(18)}`, borderBottomLeftRadius: px(18), borderBottomRightRadius: px(18) }}>
-        <div style={{ fontSize: sp(18), fontWeight: 700 }}>{s.forget_password_header}</div>
+        <h1 data-route-title="" style={{ margin: 0, fontSize: sp(18), fontWeight: 700 }}>{s.forget_password_header}</h1>
         <div style={{ fontSize: sp(13), marginTop: px(8) }}>{s.reset_password_sub_header}</div>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: `${px(24)} ${px(37)}`, display: 'flex', flexDirection: 'column', gap: px(18) }}>

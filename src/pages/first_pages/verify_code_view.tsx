@@ -21,7 +21,9 @@ export function VerifyCodePageView({ purpose }: { purpose: VerifyCodePurpose }) 
   return (
     <div data-screen="verify_code" style={{ height: '100%', overflowY: 'auto', background: 'var(--background-color, #f8f8f8)' }}>
       <div style={{ height: w(90), background: primaryColor, color: 'white', display: 'flex', alignItems: 'flex-end', padding: `${px(14)} ${px(20)}`, fontSize: `${sp(14)}px`, lineHeight: 1.4 }}>
-        <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}>{s.verify_code_title}</div>
+        <h1 data-route-title="" style={{ margin: 0, font: 'inherit', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}>
+          {s.verify_code_title}
+        </h1>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: px(18), padding: `${px(32)} ${px(28)}` }}>
         <p style={hint}>{s.verify_code_hint_msg}</p>

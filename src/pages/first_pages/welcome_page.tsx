@@ -19,6 +19,10 @@ export function WelcomePage() {
 
   return (
     <main data-screen="welcome" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
+      {/* The picture carries the name for the eye; this names the screen for a screen reader. */}
+      <h1 className="sr-only" data-route-title="">
+        {S.current.label_pulsora}
+      </h1>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `${px(40)} ${px(24)} 0` }}>
         <img src={assetUrl('assets/images/welcome.png')} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
       </div>

@@ -97,7 +97,8 @@ export class _WelcomePageState {
       msgPadding: 20,
       msg: createElement(
         'div',
-        { 'data-testid': 'license_dialog_box', style: { height: w(300), overflowY: 'scroll', textAlign: 'start' } },
+        // Focusable and named, so that the keys can scroll the terms and a screen reader names them.
+        { 'data-testid': 'license_dialog_box', role: 'region', 'aria-label': s.license_title, tabIndex: 0, style: { height: w(300), overflowY: 'scroll', textAlign: 'start' } },
         createElement(Suspense, { fallback: null }, createElement(LicenseHtml, { html: s.license_desc })),
       ),
       button: new DialogButtonConfig({

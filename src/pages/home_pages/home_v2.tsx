@@ -219,7 +219,7 @@ export function HomeV2({ onOpenDrawer, fetchNotice = noticeFromServer, fetchRepo
                   <img src={assetUrl(avatar.url)} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
                 )}
               </button>
-              <span style={{ color: '#ffffff', fontSize: sp(18) }}>{S.current.label_pulsora}</span>
+              <h1 data-route-title="" style={{ margin: 0, color: '#ffffff', fontSize: sp(18), fontWeight: 'normal' }}>{S.current.label_pulsora}</h1>
               <span style={{ width: w(36) }} />
             </div>
             <div

@@ -34,7 +34,7 @@ export function AboutPulsoraPage() {
     <div data-screen="about" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff', color: 'black' }}>
       <header style={{ display: 'flex', alignItems: 'center', height: 56, background: 'transparent' }}>
         <BackButton />
-        <h1 style={{ flex: 1, textAlign: 'center', fontSize: sp(18), margin: 0, marginRight: 40, fontWeight: 500 }}>{s.settings_user_rights_about_pulsora}</h1>
+        <h1 data-route-title="" style={{ flex: 1, textAlign: 'center', fontSize: sp(18), margin: 0, marginRight: 40, fontWeight: 500 }}>{s.settings_user_rights_about_pulsora}</h1>
       </header>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: px(12) }}>
         <div style={{ border: '1px solid #cccccc', padding: px(6) }}>

@@ -16,7 +16,14 @@ export function PrivacyStatementPage() {
     <DefaultScaffold
       title={S.current.settings_user_rights_privacy_statement}
       body={
-        <div data-screen="privacy_statement" style={{ overflowY: 'scroll', height: '100%', padding: px(5), boxSizing: 'border-box' }}>
+        // Focusable and named, so that the keys can scroll the text and a screen reader names it.
+        <div
+          data-screen="privacy_statement"
+          role="region"
+          aria-label={S.current.settings_user_rights_privacy_statement}
+          tabIndex={0}
+          style={{ overflowY: 'scroll', height: '100%', padding: px(5), boxSizing: 'border-box' }}
+        >
           <Suspense fallback={<RouteLoading />}>
             <LicenseHtml html={S.current.license_desc} />
           </Suspense>

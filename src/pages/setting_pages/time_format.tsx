@@ -4,6 +4,7 @@ import { useWatch } from '../../providers/app_state_scope';
 import { AppSettings, TimeFormatSetting } from '../../providers/app_settings';
 import { H } from '../../utils/helper';
 import { DefaultScaffold } from '../../widgets/default_scaffold';
+import { rovingKeyDown, rovingTabIndex } from '../../widgets/roving_focus';
 
 /** Selecting a chip stores its format; a tap on the selected chip does nothing. */
 export function selectTimeFormat(settings: AppSettings, index: number): void {
@@ -18,7 +19,13 @@ export function SetTimeFormatPage() {
     <DefaultScaffold
       title={S.current.settings_label_time_format}
       body={
-        <div data-screen="time_format" style={{ padding: px(37), display: 'flex', flexDirection: 'column', gap: px(12) }}>
+        <div
+          data-screen="time_format"
+          role="radiogroup"
+          aria-label={S.current.settings_label_time_format}
+          onKeyDown={(e) => rovingKeyDown(e, (i) => selectTimeFormat(settings, i), 'both')}
+          style={{ padding: px(37), display: 'flex', flexDirection: 'column', gap: px(12) }}
+        >
           {H.getTimeFormatOptions().map((text, i) => {
             const selected = i === current;
             return (
@@ -27,6 +34,7 @@ export function SetTimeFormatPage() {
                 type="button"
                 role="radio"
                 aria-checked={selected}
+                tabIndex={rovingTabIndex(i, current)}
                 onClick={() => selectTimeFormat(settings, i)}
                 style={{
                   width: '100%',

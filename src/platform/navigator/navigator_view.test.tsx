@@ -213,6 +213,17 @@ describe('NavigatorView: modality and focus', () => {
     const table = new RouteTable();
     table.define('/titled', () => <h1 data-route-title="" tabIndex={-1}>titled page</h1>);
     table.define('/late', () => <Late />);
+    // Two panes side by side, as the home screen's pager: only the shown one's title can take focus.
+    table.define('/panes', () => (
+      <div>
+        <section inert>
+          <h1>hidden pane</h1>
+        </section>
+        <section>
+          <h1 data-route-title="">shown pane</h1>
+        </section>
+      </div>
+    ));
     return new Navigator({ home: () => <Home />, onGenerateRoute: table.generator });
   }
   function Late() {
@@ -278,6 +289,13 @@ describe('NavigatorView: modality and focus', () => {
     act(() => void nav.push('/late'));
     act(() => nav.pop());
     expect(document.activeElement).toBe(title);
+  });
+
+  it('a page with a title in a hidden pane focuses the title of the pane it shows', () => {
+    const nav = makeFramed();
+    render(<NavigatorView navigator={nav} backButtons={false} />);
+    act(() => void nav.push('/panes'));
+    expect(document.activeElement).toBe(screen.getByText('shown pane'));
   });
 
   it('a page that shows its title later gets focus on it then', async () => {

@@ -74,7 +74,7 @@ export class RouteFocus {
 
   /** Focuses the page's title; until a page loaded on demand shows it, the page itself. */
   private focusTitle(layer: HTMLElement): void {
-    const title = layer.querySelector<HTMLElement>(routeTitleSelector);
+    const title = findTitle(layer);
     if (title) {
       focusQuietly(title);
       return;
@@ -83,7 +83,7 @@ export class RouteFocus {
     const win = this.doc.defaultView;
     if (!win || typeof win.MutationObserver === 'undefined') return;
     const observer = new win.MutationObserver(() => {
-      const found = layer.querySelector<HTMLElement>(routeTitleSelector);
+      const found = findTitle(layer);
       if (!found) return;
       stop();
       // Only when the user has not moved on meanwhile.
@@ -98,6 +98,12 @@ export class RouteFocus {
     observer.observe(layer, { childList: true, subtree: true });
     this.stopWaiting = stop;
   }
+}
+
+/** The first title of the page that can take focus: a page can hold others in panes it hides (inert). */
+function findTitle(layer: HTMLElement): HTMLElement | undefined {
+  for (const el of layer.querySelectorAll<HTMLElement>(routeTitleSelector)) if (!el.closest('[inert]')) return el;
+  return undefined;
 }
 
 function focusQuietly(el: HTMLElement): void {

@@ -422,9 +422,9 @@ export function Chat({ contact }: { contact: Contact }) {
         <div style={{ width: 56, display: 'flex', justifyContent: 'center' }}>
           <BackButton />
         </div>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: sp(18), color: '#ffffff', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <h1 data-route-title="" style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 'normal', color: '#ffffff', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {s.word_with + (contact.name ?? '') + s.word_chat}
-        </div>
+        </h1>
         <div style={{ width: 56 }} />
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#ffffff', borderRadius: `${w(20)}px ${w(20)}px 0 0`, position: 'relative', overflow: 'hidden' }}>
