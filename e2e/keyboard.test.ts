@@ -201,16 +201,28 @@ describe('keyboard only', () => {
     await press(page, page.getByTestId('measure_button'));
     await page.waitForSelector('[data-screen="ble_scan"]');
     await page.waitForSelector('[data-scan-button="start"][aria-disabled="false"]');
+    // Every text the measure screen's live region takes, in order, from its first.
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { said_: string[] }).said_ = said;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-measure-announcement]')?.textContent ?? '';
+        if (text !== '' && text !== said.at(-1)) said.push(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const said = () => page.evaluate(() => (window as unknown as { said_: string[] }).said_);
     await press(page, page.locator('[data-scan-button="start"]'));
     await page.waitForSelector('[data-screen="measure"]', { timeout: 15_000 });
-    // The states are announced: the live region follows them.
-    const announcement = page.locator('[data-measure-announcement]');
-    await expect.poll(() => announcement.textContent()).toBe(t.measuring_status_countdown);
     await page.waitForSelector('canvas[data-live-trace]', { timeout: 15_000 });
     await expectAccessible(page, 'keyboard: measuring');
     await page.waitForSelector('[data-measure-status="uploading"], [data-measure-status="analysing"]', { timeout: 75_000 });
-    expect([t.a11y_measure_uploading, t.a11y_measure_analysing]).toContain(await announcement.textContent());
     await page.waitForSelector('[data-screen="main_home"]', { timeout: 30_000 });
+    // The count-down digit by digit, the start, the heart rate, the upload.
+    const texts = await said();
+    expect(texts.slice(0, 5)).toEqual([`${t.measuring_status_countdown} 5`, '4', '3', '2', '1']);
+    expect(texts[5]).toMatch(new RegExp(`^${t.a11y_measure_recording(1)}( 心率 \\d+)?$`));
+    expect(texts.some((text) => /心率 \d+$/.test(text))).toBe(true);
+    expect(texts).toContain(t.a11y_measure_uploading);
     const ecg = app.sandbox.db.prepare('SELECT status FROM ecgs WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId()) as { status: number } | undefined;
     expect(ecg?.status).toBe(1);
     await page.context().close();

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
 import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { expectTitleFocused } from './titles';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -87,7 +88,7 @@ describe('registration', () => {
     await expectAccessible(page, 'register_filled');
 
     await page.getByRole('button', { name: t.button_next, exact: true }).click();
-    await page.waitForSelector('[data-screen="verify_code"]');
+    await expectTitleFocused(page, 'verify_code', t.verify_code_title);
     await page.getByText(t.verify_code_count_down(60)).or(page.getByText(t.verify_code_count_down(59))).waitFor();
     await page.screenshot({ path: shot('verify_code') });
     await expectAccessible(page, 'verify_code');
@@ -102,7 +103,7 @@ describe('registration', () => {
     await expectAccessible(page, 'verify_code_filled');
     await page.getByRole('button', { name: t.button_next, exact: true }).click();
 
-    await page.waitForSelector('[data-screen="register_success"]');
+    await expectTitleFocused(page, 'register_success');
     const greeting = await page.locator('[data-greeting]').textContent();
     expect(greeting).toContain('小林');
     expect(greeting).toMatch(/代号：\S+）/);
@@ -115,7 +116,11 @@ describe('registration', () => {
     // The new user's sign-in is not remembered.
     expect(await page.evaluate(() => localStorage.getItem('token.USER_INFO_ACCESS_TOKEN'))).toBeNull();
     await page.getByRole('button', { name: t.button_start_use, exact: true }).click();
-    await page.waitForSelector('[data-screen="main_home"]');
+    await expectTitleFocused(page, 'main_home', t.label_pulsora);
+    // A new user's home: no report yet, in the grey the design gives "no data".
+    await page.getByText(t.label_no_data).first().waitFor();
+    await page.screenshot({ path: shot('new_user_home') });
+    await expectAccessible(page, 'new user home');
     await page.context().close();
   });
 });

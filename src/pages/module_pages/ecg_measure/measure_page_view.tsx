@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { h, sp, w } from '../../../extensions/size_extension';
 import { S } from '../../../generated/l10n';
 import { Api } from '../../../http/api';
@@ -10,38 +10,32 @@ import { argb, useAppTheme } from '../../../theme';
 import { DefaultScaffold } from '../../../widgets/default_scaffold';
 import { LiveTraceChart } from '../../../widgets/live_trace_chart';
 import { CHART_POINTS, _MeasurePageState, _MeasureStatus } from './measure_page_state';
+import { MeasureAnnouncer, measureStatusText } from './measure_announcer';
 import { BatteryGauge, CountDownRing, HeartIcon, Ring, TimerIcon } from './measure_widgets';
 import { useScreenState } from './use_screen_state';
+import { useNotifier } from '../../../utils/change_notifier';
 
 const centred: CSSProperties = { textAlign: 'center', whiteSpace: 'pre-line', margin: 0 };
 
-function statusText(status: _MeasureStatus): string | undefined {
-  const s = S.current;
-  switch (status) {
-    case _MeasureStatus.countdown:
-      return s.measuring_status_countdown;
-    case _MeasureStatus.uploading:
-    case _MeasureStatus.analysing:
-      return s.measuring_status_uploading;
-    case _MeasureStatus.failed:
-      return s.measuring_status_failed;
-    case _MeasureStatus.error:
-      return s.dialog_msg_measure_error;
-    case _MeasureStatus.done:
-      return s.measuring_status_done;
-    case _MeasureStatus.noSamples:
-      return s.measuring_status_no_samples;
-    default:
-      return undefined;
-  }
-}
-
-/** What the live region says: the state changes a person who does not see the screen waits for. */
-function announcement(status: _MeasureStatus): string {
-  const s = S.current;
-  if (status === _MeasureStatus.uploading) return s.a11y_measure_uploading;
-  if (status === _MeasureStatus.analysing) return s.a11y_measure_analysing;
-  return statusText(status) ?? '';
+/** The live region: what a person who does not see the screen waits for. */
+function Announcement({ state }: { state: _MeasurePageState }) {
+  const [announcer] = useState(() => new MeasureAnnouncer(state));
+  useEffect(() => {
+    announcer.start();
+    return () => announcer.stop();
+  }, [announcer]);
+  useNotifier(announcer);
+  return (
+    // Present from the start, so that every change is announced; each announcement is a new
+    // node, so that the same words again (the same rate) are said again.
+    <div className="sr-only" role="status" aria-live="polite" data-measure-announcement="">
+      <span key={announcer.sequence}>
+        {announcer.parts.map((part, i) => (
+          <span key={i}>{(i > 0 ? ' ' : '') + part}</span>
+        ))}
+      </span>
+    </div>
+  );
 }
 
 export function MeasurePageView({ resend }: { resend: boolean }) {
@@ -52,7 +46,7 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
   const s = S.current;
   const status = state._status;
   const complete = status === _MeasureStatus.done || status === _MeasureStatus.uploading || status === _MeasureStatus.analysing;
-  const text = statusText(status);
+  const text = measureStatusText(status);
   const primary = theme.primaryColor;
 
   const rows: ReactNode[] = [];
@@ -130,10 +124,7 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
       title={complete ? s.measuring_title_complete : s.measuring_title}
       body={
         <div data-screen="measure" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', gap: h(8), paddingTop: h(8) }}>
-          {/* Present from the start, so that every change of its text is announced. */}
-          <div className="sr-only" role="status" aria-live="polite" data-measure-announcement="">
-            {announcement(status)}
-          </div>
+          <Announcement state={state} />
           {rows}
         </div>
       }

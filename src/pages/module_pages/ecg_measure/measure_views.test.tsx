@@ -144,6 +144,72 @@ describe('measure screen', () => {
   });
 });
 
+describe('measure screen announcements', () => {
+  /** Every announcement of the live region, with the seconds since the first. */
+  function recordAnnouncements(): [at: number, text: string][] {
+    const region = document.querySelector('[data-measure-announcement]')!;
+    const said: [number, string][] = [];
+    let first: number | undefined;
+    const take = () => {
+      const text = region.textContent ?? '';
+      if (text === '') return;
+      first ??= Date.now();
+      said.push([(Date.now() - first) / 1000, text]);
+    };
+    new MutationObserver(take).observe(region, { childList: true, subtree: true, characterData: true });
+    take();
+    return said;
+  }
+
+  it('says the count-down digits, the start, each minute left and the heart rate first and every 30 s, then the upload', async () => {
+    scope.read(AppSettings).setSetting({ measureDuration: 3 });
+    await connectRecorder(env);
+    await show(() => <MeasurePageView resend={false} />, '/module/ecg_measure/measure');
+    // The rate is the test's to give: the recorder's own detector is cut off.
+    const recorder = ZentrovaK1.instance;
+    const rate = recorder.onBpm!;
+    recorder.onBpm = undefined;
+    const said = recordAnnouncements();
+    await act(() => advance(2000));
+    // A rate known before the recording is said as it starts.
+    act(() => rate(70));
+    await act(() => advance(3000 + 40_000));
+    // Within 30 s of the last announcement a new rate waits for its turn.
+    act(() => rate(72));
+    await act(() => advance(140_000 + 1000));
+    const s = S.current;
+    expect(said).toEqual([
+      [0, `${s.measuring_status_countdown} 5`],
+      [1, '4'],
+      [2, '3'],
+      [3, '2'],
+      [4, '1'],
+      // Said together: the rate would cut the start off.
+      [5, `${s.a11y_measure_recording(3)} ${s.a11y_measure_heart_rate(70)}`],
+      [35, s.a11y_measure_heart_rate(70)],
+      [65, `${s.a11y_measure_time_left(2)} ${s.a11y_measure_heart_rate(72)}`],
+      // The same words again are a new announcement.
+      [95, s.a11y_measure_heart_rate(72)],
+      [125, `${s.a11y_measure_time_left(1)} ${s.a11y_measure_heart_rate(72)}`],
+      [155, s.a11y_measure_heart_rate(72)],
+      [185, s.a11y_measure_uploading],
+      // The upload was at once here: both steps stand in one announcement.
+      [185, `${s.a11y_measure_uploading} ${s.a11y_measure_analysing}`],
+    ]);
+  });
+
+  it('stops the count-down digits when the link is lost and says the error', async () => {
+    const recorder = await connectRecorder(env);
+    await show(() => <MeasurePageView resend={false} />, '/module/ecg_measure/measure');
+    const said = recordAnnouncements();
+    await act(() => advance(1500));
+    act(() => recorder.dropLink());
+    await act(() => advance(10_000));
+    const s = S.current;
+    expect(said.map(([, text]) => text)).toEqual([`${s.measuring_status_countdown} 5`, '4', s.dialog_msg_measure_error]);
+  });
+});
+
 describe('scan screen', () => {
   const red = () => cssColor('#ff3f3f');
   const hint = (text: string) => screen.queryByText(text) as HTMLElement | null;
