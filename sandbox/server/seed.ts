@@ -13,7 +13,9 @@ export const demoUser = {
   email: 'demo@example.com',
   // Letters and digits only: the app refuses any other password before sending it.
   password: 'Demo2024',
-  name: 'Demo',
+  // A developer's nickname: the profile page's hidden gesture, which puts the request-log overlay
+  // and with it the advanced settings (the recording's length) in reach, answers only to these.
+  name: 'tolk_demo',
   uuid: '5f0c6a2e9b7d4c1e8a3f2b6d9e0c7a41',
   /** The security question chosen at registration and its answer. */
   questionId: 1,
