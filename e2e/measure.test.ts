@@ -52,12 +52,16 @@ describe('measurement', () => {
 
     await page.waitForSelector('canvas[data-live-trace]', { timeout: 10_000 });
     await expect.poll(() => tracePixels(page), { timeout: 10_000 }).toBeGreaterThan(500);
-    await page.waitForTimeout(3000);
+    // The seconds left of the recording, counted down from a minute.
+    const secondsLeft = async () => Number(await page.locator('[data-countdown]').textContent());
+    const early = await secondsLeft();
+    expect(String(early)).toMatch(/^(5\d|60)$/);
+    // Three seconds of the recording later, the trace is still drawn.
+    await expect.poll(secondsLeft, { timeout: 15_000 }).toBeLessThanOrEqual(early - 3);
     const later = await tracePixels(page);
     expect(later).toBeGreaterThan(500);
     await page.screenshot({ path: `${shots}/measuring.png` });
     await expectAccessible(page, 'measuring');
-    expect(await page.locator('[data-countdown]').textContent()).toMatch(/^(5\d|60)$/);
 
     // End of the recording: upload, registration, analysis, a fresh home screen.
     await page.waitForSelector('[data-measure-status="uploading"], [data-measure-status="analysing"]', { timeout: 70_000 });

@@ -55,9 +55,11 @@ describe('measurement offered again', () => {
     }
     // Nothing is left to offer, and nothing is sent twice.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ECG_RETRY_KEYS')), { timeout: 10_000 }).toBeNull();
+    // The scan screen looks for unsent recordings as it opens, and says so when it finds none.
+    const nothingWaits = page.waitForEvent('console', { predicate: (m) => m.text().includes('no measurement waits to be sent') });
     await page.click('[data-testid="measure_button"]');
     await page.waitForSelector('[data-screen="ble_scan"]');
-    await page.waitForTimeout(1500);
+    await nothingWaits;
     expect(await page.locator('text="重新上传"').count()).toBe(0);
     expect(registeredSince(app, user.id, before).length).toBe(2);
     await page.screenshot({ path: `${shots}/offer_sent.png` });

@@ -13,7 +13,8 @@ export async function reloadToScanScreen(page: Page): Promise<void> {
   await page.reload();
   await page.waitForSelector('[data-screen="main_home"]');
   await profile;
-  await page.waitForTimeout(300);
+  // Applied once its avatar shows.
+  await page.waitForSelector('[data-screen="main_home"] [data-user-avatar] [data-network-image]');
   await page.click('[data-testid="measure_button"]');
   await page.waitForSelector('[data-screen="ble_scan"]');
 }

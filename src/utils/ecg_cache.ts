@@ -293,7 +293,10 @@ export async function offerCachedData(
   { skipDialog = false, isOpen = () => true }: OfferOptions = {},
 ): Promise<PendingMeasurements | undefined> {
   const pending = await pendingMeasurements();
-  if (pendingCount(pending) === 0 && pending.damaged.length === 0) return undefined;
+  if (pendingCount(pending) === 0 && pending.damaged.length === 0) {
+    logger.d('no measurement waits to be sent');
+    return undefined;
+  }
   if (skipDialog) return pending;
   const steps: ((next: () => void) => void)[] = pending.damaged.map((d) => (next) => offerDamaged(host, d, next));
   if (pendingCount(pending) > 0) steps.push(() => offerPending(host, pending, reupload));
