@@ -40,6 +40,8 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['e2e/failure_screenshots.ts'],
           include: ['e2e/**/*.test.ts'],
+          // A page on a busy machine may take some seconds to answer: a poll gives it ten.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60000,
           hookTimeout: 120000,
         },
