@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
-import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { noteCount, openApp, settled, startApp, type AppUnderTest, expectAccessible } from './support';
 import { expectTitleFocused } from './titles';
 
 let app: AppUnderTest;
@@ -39,7 +39,8 @@ async function pickDefault(page: Page, name: string, reminder = false): Promise<
   const sheet = page.locator('[data-wheel-sheet]');
   await sheet.waitFor();
   if (reminder) {
-    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: t.button_i_see, exact: true }).waitFor();
+    await settled(page);
     await page.screenshot({ path: shot(`${name}_reminder_over_wheel`) });
     await expectAccessible(page, 'register');
     await page.getByRole('button', { name: t.button_i_see, exact: true }).click();
@@ -87,9 +88,11 @@ describe('registration', () => {
     await page.screenshot({ path: shot('register_filled'), fullPage: true });
     await expectAccessible(page, 'register_filled');
 
+    const cooldown = await noteCount(page, new RegExp(`^${t.verify_code_count_down(0).replace('0', '(\\d+)')}$`));
     await page.getByRole('button', { name: t.button_next, exact: true }).click();
     await expectTitleFocused(page, 'verify_code', t.verify_code_title);
-    await page.getByText(t.verify_code_count_down(60)).or(page.getByText(t.verify_code_count_down(59))).waitFor();
+    // The cooldown starts at a minute.
+    await expect.poll(async () => (await cooldown())[0], { timeout: 10_000 }).toBe(60);
     await page.screenshot({ path: shot('verify_code') });
     await expectAccessible(page, 'verify_code');
 
@@ -97,8 +100,8 @@ describe('registration', () => {
     await page.locator('[data-pin-boxes]').click();
     await page.keyboard.type(code);
     await expect.poll(() => page.locator('[data-pin-box]').allTextContents()).toEqual([...code]);
-    // The cooldown counts down once a second.
-    await page.getByText(t.verify_code_count_down(58)).waitFor();
+    // The cooldown counts down a second at a time.
+    await expect.poll(async () => (await cooldown()).slice(0, 3), { timeout: 10_000 }).toEqual([60, 59, 58]);
     await page.screenshot({ path: shot('verify_code_filled') });
     await expectAccessible(page, 'verify_code_filled');
     await page.getByRole('button', { name: t.button_next, exact: true }).click();
@@ -109,7 +112,7 @@ describe('registration', () => {
     expect(greeting).toMatch(/代号：\S+）/);
     expect(await page.locator('[data-summary]').textContent()).toContain('13712345678');
     expect(await page.locator('[data-summary]').textContent()).toContain('A******6');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: shot('register_success') });
     await expectAccessible(page, 'register_success');
 

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { expectAccessible, launchChromium, swipeFromLeftEdge } from './support';
+import { expectAccessible, launchChromium, noteCount, settled, swipeFromLeftEdge } from './support';
 import { startDevServer, type DevServer } from './dev_server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
@@ -40,6 +40,9 @@ async function signedIn(lastLoginKind = 1): Promise<Page> {
   const user = sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
   const token = newSession(sandbox.db, user.id);
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
+  // The app's timers run on a clock the test moves on where a hold or a throttle's window must
+  // pass, so that how busy this machine is does not decide whether a long press was long.
+  await context.clock.install();
   await context.addInitScript(
     ([t, kind]) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -64,11 +67,12 @@ async function openDrawer(page: Page): Promise<Locator> {
   return drawer;
 }
 
+/** Holds `target` for a second of the app's clock. */
 async function longPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(1000);
   await page.mouse.up();
 }
 
@@ -77,7 +81,7 @@ async function showOverlay(page: Page) {
   const drawer = await openDrawer(page);
   await longPress(page, drawer.getByTestId('drawer_avatar'));
   await page.waitForSelector('[data-route="/setting/profile_for_dev"] [data-screen="profile"]');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${shots}/profile.png` });
   await expectAccessible(page, 'profile');
   const qr = page.getByTestId('profile_qrcode');
@@ -129,7 +133,7 @@ describe('advanced settings', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
     await expect.poll(() => screen.getByTestId('duration_label').innerText()).toBe('2 min');
     await expectLabelOverThumb(screen.getByTestId('duration_label'), slider, 1 / 4);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/advanced.png` });
     await expectAccessible(page, 'advanced');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION'))).toBe('2');
@@ -158,7 +162,7 @@ describe('account security gate', () => {
     const drawer = await openDrawer(page);
     await drawer.getByText('帐号设定与安全').click();
     await page.locator('[data-screen="account_setting_and_safety"]').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/account_menu.png` });
     await expectAccessible(page, 'account_menu');
     await page.getByText('变更密码').click();
@@ -178,14 +182,15 @@ describe('account security gate', () => {
     await typeInto(1, await captcha());
     await check.getByTestId('security_next').click();
     await page.getByText('答案错误', { exact: false }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/security_check_refused.png` });
     await expectAccessible(page, 'security_check_refused');
     await page.getByRole('button', { name: /关\s*闭/ }).click();
 
     await typeInto(0, demoUser.answer);
     await typeInto(1, await captcha());
-    await page.waitForTimeout(1100);
+    // Past the next button's one-second throttle.
+    await page.clock.runFor(1000);
     await check.getByTestId('security_next').click();
     const change = page.locator('[data-screen="change_password"]');
     await change.waitFor();
@@ -197,7 +202,7 @@ describe('account security gate', () => {
     await expectAccessible(page, 'change_password');
     await change.getByText('确定').click();
     await page.getByText('重 新 登 陆').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/change_password_done.png` });
     await expectAccessible(page, 'change_password_done');
     await page.getByText('重 新 登 陆').click();
@@ -220,8 +225,9 @@ describe('account move by SMS code', () => {
     await move.waitFor();
     await expect.poll(() => move.getByTestId('current_account').innerText()).toBe('+86 138 0013 8000');
 
+    const cooldown = await noteCount(page, /^(\d+)秒后重试$/);
     await move.getByText('获取验证码').click();
-    await expect.poll(() => move.innerText()).toMatch(/(60|59)秒后重试/);
+    await expect.poll(async () => (await cooldown())[0], { timeout: 10_000 }).toBe(60);
     const code = ((await (await fetch(`${sandboxOrigin}/__sandbox/codes/${encodeURIComponent(demoUser.phone)}`)).json()) as { code: string }).code;
     await move.getByTestId('move_code').fill(code);
     await move.getByTestId('new_phone').pressSequentially('15800000009');
@@ -230,7 +236,7 @@ describe('account move by SMS code', () => {
     await expectAccessible(page, 'move_account');
     await move.getByRole('button', { name: '确认更改' }).click();
     await expect.poll(() => page.getByTestId('transfer_account').innerText()).toBe('+86 158 0000 0009');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/move_account_confirm.png` });
     await expectAccessible(page, 'move_account_confirm');
     await page.getByRole('button', { name: '确定' }).last().click();

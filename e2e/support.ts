@@ -231,3 +231,32 @@ export async function swipeFromLeftEdge(page: Page): Promise<void> {
   await page.mouse.move(150, 400, { steps: 5 });
   await page.mouse.up();
 }
+
+/**
+ * Starts noting, in order, each number that the first text node matching `pattern` shows in
+ * its group of digits (a count-down such as /^(\d+)秒后$/), so that the whole count is read
+ * however slowly this machine draws or the test looks. Returns what has been noted so far.
+ */
+export async function noteCount(page: Page, pattern: RegExp): Promise<() => Promise<number[]>> {
+  const key = `count_${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ([key, source]) => {
+      const seen: number[] = [];
+      (window as unknown as Record<string, number[]>)[key] = seen;
+      const note = () => {
+        const pattern = new RegExp(source);
+        const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        let n: number | undefined;
+        for (let t = texts.nextNode(); t && n === undefined; t = texts.nextNode()) {
+          const m = pattern.exec(t.textContent ?? '');
+          if (m) n = Number(m[1]);
+        }
+        if (n !== undefined && seen.at(-1) !== n) seen.push(n);
+      };
+      note();
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    [key, pattern.source] as const,
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, number[]>)[key], key);
+}
