@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
-import { expectAccessible, openApp, startApp, type AppUnderTest } from './support';
+import { expectAccessible, openApp, settled, startApp, type AppUnderTest } from './support';
 
 // The main roads walked with the keyboard alone: no click, no tap, only Tab, Enter, Space,
 // the arrows and typing.
@@ -68,8 +68,8 @@ async function toPasswordKind(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab');
 }
 
-async function signedIn(): Promise<Page> {
-  const page = await openApp(app, { token: newSession(app.sandbox.db, userId()), userType: 1 });
+async function signedIn(prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const page = await openApp(app, { token: newSession(app.sandbox.db, userId()), userType: 1, prepare });
   await page.waitForSelector('[data-screen="main_home"]');
   return page;
 }
@@ -144,9 +144,16 @@ describe('keyboard only', () => {
   });
 
   it('saves a blood-pressure reading once, however often Enter is pressed', async () => {
-    const page = await signedIn();
+    // The page's clock, so that the test can step past the save button's one-second throttle.
+    const page = await signedIn((context) => context.clock.install());
     const count = () => (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM pressure_basic WHERE user_id = ?').get(userId()) as { n: number }).n;
     const before = count();
+    // Every store the page sends is counted.
+    const stores: string[] = [];
+    await page.route('**/api/v2/blood/pressure/basic/store', (route) => {
+      stores.push(route.request().method());
+      return route.continue();
+    });
     await press(page, page.getByRole('button', { name: '血压管理' }).first());
     await page.waitForSelector('[data-screen="blood_pressure_management"]');
     await press(page, page.locator('[data-screen="blood_pressure_management"]').getByRole('button', { name: '随机测量' }));
@@ -159,14 +166,18 @@ describe('keyboard only', () => {
     await typeInto(page, form.getByTestId('pulse'), '64');
     await press(page, form.getByRole('button', { name: '确认存储' }));
     await page.getByText('储存成功').waitFor();
-    // The form under the success dialog is inert: more Enters store nothing and stack nothing.
+    // The form under the success dialog is inert: more Enters, past the save button's throttle,
+    // store nothing and stack nothing.
+    await page.clock.runFor(1000);
     for (let i = 0; i < 4; i++) await page.keyboard.press('Enter');
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(count()).toBe(before + 1);
     expect(await page.getByText('储存成功').count()).toBe(1);
     await expectAccessible(page, 'keyboard: stored');
     await press(page, inDialog(page, '返回'));
     await page.waitForSelector('[data-screen="blood_pressure_management_basic"]');
+    // A store sent by those Enters would have gone out before the keys that left the dialog.
+    expect(stores).toEqual(['POST']);
     expect(count()).toBe(before + 1);
     await page.context().close();
   });
@@ -198,6 +209,8 @@ describe('keyboard only', () => {
     await page.reload();
     await page.waitForSelector('[data-screen="main_home"]');
     await profile;
+    // The measure button opens the scan screen once the profile is in: its avatar shows.
+    await page.waitForSelector('[data-screen="main_home"] [data-user-avatar] [data-network-image]');
     await press(page, page.getByTestId('measure_button'));
     await page.waitForSelector('[data-screen="ble_scan"]');
     await page.waitForSelector('[data-scan-button="start"][aria-disabled="false"]');

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { expectAccessible, openApp, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
+import { expectAccessible, openApp, settled, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
 
 // The profile page in the built app: what is typed into the nickname row is saved by every way
 // out, and a save the server refuses keeps the page and the text.
@@ -51,7 +51,7 @@ describe('profile', () => {
     await nickname.fill('午后散步');
     await page.locator('[data-route="/setting/profile"] button[aria-label]').first().click();
     await page.getByText('资料维护中，请稍后再改').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/save_refused.png` });
     await expectAccessible(page, 'save_refused');
     expect([storedName(), await nickname.inputValue()]).toEqual([before, '午后散步']);

@@ -6,7 +6,7 @@ import { storageBuckets } from '../sandbox/server/api/storage';
 import { localDateTimeMs } from '../sandbox/server/api/time';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession, type ProfileRow } from '../sandbox/server/users';
-import { expectAccessible, openApp, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
+import { expectAccessible, openApp, settled, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
 
 // The report carousel swiped by finger and mouse in the built app: it always comes to rest on a
 // card, also after the profile screen was opened over the home screen and closed again, and the
@@ -222,7 +222,7 @@ describe('report carousel', () => {
     // Only the cards that show a strip on screen are drawn, however long the chain grew.
     expect(last.cards).toBeLessThanOrEqual(3);
 
-    await page.waitForTimeout(1700); // the rings finish counting up
+    await settled(page);
     await page.screenshot({ path: `${shots}/after_profile.png` });
     await expectAccessible(page, 'report carousel after the profile');
     await page.context().close();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, otherUsers } from '../sandbox/server/seed';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
-import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { openApp, settled, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -24,9 +24,10 @@ async function agreeAndStart(page: Page, screenshot?: string): Promise<void> {
   await page.waitForSelector('[data-screen="welcome"]');
   await page.getByText(t.license_title).waitFor();
   await page.getByTestId('license_dialog_box').waitFor();
-  // A tap outside the dialog does not close it.
+  // A tap outside the dialog does not close it: a closing one would be fading out or gone once
+  // the motion has ended.
   await page.mouse.click(5, 5);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.getByText(t.license_title).isVisible()).toBe(true);
   if (screenshot) await page.screenshot({ path: screenshot });
   await page.getByRole('button', { name: t.button_agree, exact: true }).click();
@@ -53,12 +54,20 @@ describe('sign-in', () => {
     await page.waitForSelector('[data-screen="main_home"]');
 
     // Without "Remember password" the next start is signed out; the terms were agreed to once.
+    // Asking for them starts with fetching their texts, once the welcome screen has drawn.
+    let termsFetched = false;
+    await page.route(/\/assets\/texts_legal_zh_CN-[^/]*\.js$/, (route) => {
+      termsFetched = true;
+      return route.continue();
+    });
     await page.reload();
     await page.waitForSelector('[data-screen="welcome"]');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.getByText(t.license_title).count()).toBe(0);
     await page.getByTestId('welcome_start').getByRole('button').click();
     await page.waitForSelector('[data-screen="login"]');
+    // The welcome screen drew long before this one came over it, and never asked.
+    expect(termsFetched).toBe(false);
     await page.context().close();
   });
 

@@ -18,14 +18,11 @@ async function crashItems(): Promise<CrashItem[]> {
   return (await (await fetch(`${app.origin}/__sandbox/crash`)).json()) as CrashItem[];
 }
 
-async function waitFor<T>(probe: () => Promise<T | undefined>, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+/** The first item the crash intake received that `match` picks, once it has arrived. */
+async function crashItem(match: (i: CrashItem) => boolean): Promise<CrashItem> {
+  let found: CrashItem | undefined;
+  await expect.poll(async () => (found = (await crashItems()).find(match)), { timeout: 10_000 }).toBeDefined();
+  return found!;
 }
 
 describe('start-up', () => {
@@ -57,14 +54,15 @@ describe('start-up', () => {
     await page.waitForSelector('[data-screen="welcome"]');
     // The client loads some time after the page's load event.
     await expect.poll(() => requested, { timeout: 15_000 }).toBe(true);
+    // The app logs an error right after handing it to the crash client: once it is logged, the
+    // client has had it.
+    const logged = page.waitForEvent('console', { predicate: (m) => m.text().includes('boom before the crash client') });
     await page.evaluate(() => setTimeout(() => Promise.reject(new Error('boom before the crash client'))));
-    await page.waitForTimeout(300);
+    await logged;
     const early = (await crashItems()).filter((i) => JSON.stringify(i.payload).includes('boom before the crash client'));
     expect(early).toEqual([]);
     release();
-    const item = await waitFor(async () =>
-      (await crashItems()).find((i) => i.type === 'event' && i.payload.exception?.values?.some((v) => v.value === 'boom before the crash client')),
-    );
+    const item = await crashItem((i) => i.type === 'event' && !!i.payload.exception?.values?.some((v) => v.value === 'boom before the crash client'));
     expect(item.payload.environment).toBe('cn');
     await context.close();
   });
@@ -76,15 +74,11 @@ describe('start-up', () => {
     const page = await openApp(app);
     await page.waitForSelector('[data-screen="welcome"]');
     await page.evaluate(script);
-    const item = await waitFor(async () =>
-      (await crashItems()).find((i) => i.type === 'event' && i.payload.exception?.values?.some((v) => v.value === text)),
-    );
+    const item = await crashItem((i) => i.type === 'event' && !!i.payload.exception?.values?.some((v) => v.value === text));
     expect(item.payload.environment).toBe('cn');
     expect(item.payload.exception?.values?.[0].stacktrace?.frames?.length).toBeGreaterThan(0);
     // The same error is also logged, and the log record goes out as a message.
-    await waitFor(async () =>
-      (await crashItems()).find((i) => i.type === 'event' && JSON.stringify(i.payload.message ?? '').includes(text)),
-    );
+    await crashItem((i) => i.type === 'event' && JSON.stringify(i.payload.message ?? '').includes(text));
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
+import { openApp, settled, startApp, type AppUnderTest, expectAccessible } from './support';
 
 let app: AppUnderTest;
 let userId: number;
@@ -47,7 +47,7 @@ describe('health warnings and data management', () => {
     expect(await content.locator('h3').innerText()).toBe(warning.title);
     expect(await content.locator('script').count()).toBe(0);
     expect(await page.getByText('最近30天内').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/description.png` });
     await expectAccessible(page, 'description');
 
@@ -61,7 +61,7 @@ describe('health warnings and data management', () => {
     const page = await signedIn();
     await page.getByText('数据管理').click();
     await page.waitForSelector('[data-screen="data_manage"]');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/data_manage.png` });
     await expectAccessible(page, 'data_manage');
 
@@ -71,8 +71,9 @@ describe('health warnings and data management', () => {
     await page.click('[data-testid="range-start"]');
     const year = page.getByRole('spinbutton').first();
     await year.focus();
+    const thisYear = await year.getAttribute('aria-valuetext');
     await year.press('ArrowUp');
-    await page.waitForTimeout(400);
+    await expect.poll(() => year.getAttribute('aria-valuetext')).toBe(String(Number(thisYear) - 1));
     await page.locator('text=确定').last().click();
     await page.getByRole('button', { name: '查询', exact: true }).click();
 
@@ -87,7 +88,7 @@ describe('health warnings and data management', () => {
     expect(await view.isDisabled()).toBe(true);
     await rows.nth(1).click();
     expect(await view.isDisabled()).toBe(false);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${shots}/record_picker.png` });
     await expectAccessible(page, 'record_picker');
 
@@ -103,7 +104,6 @@ describe('health warnings and data management', () => {
       ['data_manage_hrv', '/h5/hrv_report'],
       ['data_manage_ans', '/h5/ans_report'],
     ]) {
-      await page.waitForTimeout(1100); // the entries' one-second throttle
       await page.getByTestId(entry).click();
       expect(await browserPagePath(page)).toBe(path);
       await page.goBack();
