@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { Client } from '../sandbox/server/api/test_support';
 import { demoUser } from '../sandbox/server/seed';
+import { lockChanged } from './install_state.mjs';
 
 // `npm start` as a person runs it, in a copy of the project of its own (its own dist/ and
 // sandbox database; the sources and node_modules are links to this one's).
@@ -13,6 +14,8 @@ const root = resolve(import.meta.dirname, '..');
 let project: string;
 
 beforeAll(() => {
+  // Else the copy's npm start would install, into a node_modules of its own.
+  if (lockChanged(root)) throw new Error('node_modules does not hold what package-lock.json names: run npm ci first');
   project = mkdtempSync(join(tmpdir(), 'npm-start-'));
   for (const name of ['node_modules', 'src', 'public', 'sandbox', 'scripts']) symlinkSync(join(root, name), join(project, name));
   for (const name of ['package.json', 'package-lock.json', 'index.html', 'vite.config.ts', 'tsconfig.json']) copyFileSync(join(root, name), join(project, name));
@@ -86,21 +89,13 @@ async function signedInRelay(origin: string): Promise<{ closed: () => boolean }>
   return { closed: () => closed };
 }
 
-const freePort = async (): Promise<number> => {
-  const { createServer } = await import('node:net');
-  const s = createServer();
-  await new Promise<void>((done) => s.listen(0, '127.0.0.1', done));
-  const port = (s.address() as { port: number }).port;
-  await new Promise((done) => s.close(done));
-  return port;
-};
-
 describe('npm start', () => {
   it.each([
     ['Ctrl-C in its terminal (every process of the group)', 'npm', ['start'], (pid: number) => process.kill(-pid, 'SIGINT')],
     ['SIGTERM to the start script alone', process.execPath, ['scripts/start.mjs'], (pid: number) => process.kill(pid, 'SIGTERM')],
   ])('stops within 2 s on %s, with a signed-in tab and a request under way', async (_name, cmd, args, signal) => {
-    const r = run(cmd, args, await freePort());
+    // Port 0: any free one, which the banner names.
+    const r = run(cmd, args, 0);
     const origin = await started(r);
     const tab = await signedInRelay(origin);
     // A request the sandbox holds for half a minute.
@@ -117,9 +112,9 @@ describe('npm start', () => {
   }, 120_000);
 
   it('says in one line that the port is taken, naming it and PORT', async () => {
-    const port = await freePort();
-    const first = run(process.execPath, ['scripts/start.mjs'], port);
-    await started(first);
+    const first = run(process.execPath, ['scripts/start.mjs'], 0);
+    const origin = await started(first);
+    const port = Number(new URL(origin).port);
     const second = run(process.execPath, ['scripts/start.mjs'], port);
     expect(await second.exited).toBe(1);
     const lines = (second.out + second.err).split('\n').filter((l) => l.trim() !== '');
@@ -127,7 +122,7 @@ describe('npm start', () => {
     expect(lines[0]).toContain(`port ${port}`);
     expect(lines[0]).toMatch(/\bPORT\b/);
     // The first one still serves.
-    expect((await new Client(/The app runs at (http:\/\/\S+?)\//.exec(first.out)![1]!).get('/auth/captcha')).status).toBe(200);
+    expect((await new Client(origin).get('/auth/captcha')).status).toBe(200);
     first.child.kill('SIGINT');
     expect(await first.exited).toBe(0);
   }, 120_000);
