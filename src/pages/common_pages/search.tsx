@@ -81,6 +81,10 @@ export function SearchPage({ searchAction }: { searchAction: string }) {
         boxSizing: 'border-box',
       }}
     >
+      {/* The field says what the screen is for the eye; its field takes the focus. */}
+      <h1 className="sr-only" data-route-title="">
+        {s.search_text_field_hint}
+      </h1>
       <div style={{ display: 'flex', alignItems: 'center', gap: px(10), padding: `${px(8)} ${px(12)}` }}>
         <form
           role="search"

@@ -17,13 +17,18 @@ import { useNotifier } from '../../../utils/change_notifier';
 
 const centred: CSSProperties = { textAlign: 'center', whiteSpace: 'pre-line', margin: 0 };
 
-/** The live region: what a person who does not see the screen waits for. */
-function Announcement({ state }: { state: _MeasurePageState }) {
+/** The announcements of the screen; called after the state is made, so that it starts following an open screen. */
+function useMeasureAnnouncer(state: _MeasurePageState): MeasureAnnouncer {
   const [announcer] = useState(() => new MeasureAnnouncer(state));
   useEffect(() => {
     announcer.start();
     return () => announcer.stop();
   }, [announcer]);
+  return announcer;
+}
+
+/** The live region: what a person who does not see the screen waits for. */
+function Announcement({ announcer }: { announcer: MeasureAnnouncer }) {
   useNotifier(announcer);
   return (
     // Present from the start, so that every change is announced; each announcement is a new
@@ -42,6 +47,7 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
   const settings = useRead(AppSettings);
   const navigator = useNavigator();
   const state = useScreenState(() => new _MeasurePageState({ resend, settings, navigator, health: Api.health }));
+  const announcer = useMeasureAnnouncer(state);
   const theme = useAppTheme();
   const s = S.current;
   const status = state._status;
@@ -124,7 +130,7 @@ export function MeasurePageView({ resend }: { resend: boolean }) {
       title={complete ? s.measuring_title_complete : s.measuring_title}
       body={
         <div data-screen="measure" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', gap: h(8), paddingTop: h(8) }}>
-          <Announcement state={state} />
+          <Announcement announcer={announcer} />
           {rows}
         </div>
       }

@@ -6,7 +6,9 @@ import { NavigatorView, Route } from '../../../platform/navigator';
 import { AppSettings } from '../../../providers/app_settings';
 import { StateScope, StateScopeProvider } from '../../../providers/app_state_scope';
 import { secondaryColor, myTheme } from '../../../theme';
+import { AddECGResp } from '../../../models/json_bean/health/add_ecg';
 import { ZentrovaK1 } from '../../../utils/ble_devices/zentrova_k1';
+import { ecgBytes } from '../../../utils/ecg_test_support';
 import { BLEScanPageView } from './ble_scan_page_view';
 import { _MeasurePageState, _MeasureStatus } from './measure_page_state';
 import { MeasurePageView } from './measure_page_view';
@@ -196,6 +198,21 @@ describe('measure screen announcements', () => {
       // The upload was at once here: both steps stand in one announcement.
       [185, `${s.a11y_measure_uploading} ${s.a11y_measure_analysing}`],
     ]);
+  });
+
+  it('in a resend says the upload from the start', async () => {
+    await env.fake.tempDir.writeFile('1690000000100.qov', ecgBytes({ samples: 1 }));
+    let sent: () => void = () => {};
+    health.uploadAnswer = () => new Promise((resolve) => (sent = () => resolve(new AddECGResp({ ecgkey: 'ecg-1' }))));
+    await show(() => <MeasurePageView resend />, '/module/ecg_measure/measure');
+    const region = () => document.querySelector('[data-measure-announcement]')!.textContent;
+    expect(region()).toBe(S.current.a11y_measure_uploading);
+    await act(async () => {
+      await advance(1000);
+      sent();
+      await advance(0);
+    });
+    expect(region()).toBe(S.current.a11y_measure_analysing);
   });
 
   it('stops the count-down digits when the link is lost and says the error', async () => {
