@@ -14,6 +14,9 @@ import { registerH5Proxy } from './h5_proxy';
 import { seedDemoUser } from './seed';
 import { registerStorage } from './storage/index';
 import { migrateUsers } from './users';
+import { isLoopback } from './addresses';
+
+export { isLoopback };
 
 export interface SandboxOptions {
   /** SQLite file; memory when absent. */
@@ -27,12 +30,6 @@ export interface SandboxOptions {
   onCode?: (code: IssuedCode) => void;
   /** Lets the controls under /__sandbox/ answer every address, not only this machine. */
   openControls?: boolean;
-}
-
-/** An address of this machine: 127.0.0.0/8, ::1, or one of them mapped into IPv6. */
-export function isLoopback(address: string | undefined): boolean {
-  const a = (address ?? '').replace(/^::ffff:/i, '');
-  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
 /**

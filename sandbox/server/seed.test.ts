@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PASSWORD_RULE } from './api/profile';
 import { buildSandbox } from './app';
 import { demoUser } from './seed';
-import { hashPassword } from './users';
+import { hashPasswordSync } from './users';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -24,7 +24,7 @@ describe('demo data', () => {
     old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE, phone TEXT UNIQUE, email TEXT UNIQUE,
                 password_hash TEXT NOT NULL, name TEXT NOT NULL DEFAULT '', user_type INTEGER NOT NULL DEFAULT 1);
               CREATE TABLE sessions (token TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, created_at INTEGER NOT NULL);`);
-    old.prepare('INSERT INTO users (uuid, phone, email, password_hash, name) VALUES (?, ?, ?, ?, ?)').run(demoUser.uuid, demoUser.phone, demoUser.email, hashPassword('Demo-2024'), 'Demo');
+    old.prepare('INSERT INTO users (uuid, phone, email, password_hash, name) VALUES (?, ?, ?, ?, ?)').run(demoUser.uuid, demoUser.phone, demoUser.email, hashPasswordSync('Demo-2024'), 'Demo');
     old.close();
 
     for (let run = 0; run < 2; run++) {

@@ -1,11 +1,11 @@
 import type { Db } from './db';
 import { insertReport, newEcgKey, orderedReport, type EcgRow } from './api/ecg_analysis';
 import { bindManager } from './api/records';
-import { hashAnswer } from './api/security';
+import { hashAnswerSync } from './api/security';
 import { storageBuckets } from './api/storage';
 import { publishUpdate } from './api/system';
 import { localDateTimeMs } from './api/time';
-import { hashPassword } from './users';
+import { hashPasswordSync } from './users';
 
 /** The demo account that `npm start` prints and the browser tests sign in with. */
 export const demoUser = {
@@ -41,7 +41,7 @@ export function seedDemoUser(db: Db): number {
   if (existing) return existing.id;
   const r = db
     .prepare('INSERT INTO users (uuid, phone, email, password_hash, name, user_type) VALUES (?, ?, ?, ?, ?, 1)')
-    .run(demoUser.uuid, demoUser.phone, demoUser.email, hashPassword(demoUser.password), demoUser.name);
+    .run(demoUser.uuid, demoUser.phone, demoUser.email, hashPasswordSync(demoUser.password), demoUser.name);
   return Number(r.lastInsertRowid);
 }
 
@@ -128,7 +128,7 @@ function addUser(db: Db, u: { uuid: string; name: string; phone?: string; email?
     .prepare(
       'INSERT INTO users (uuid, phone, email, password_hash, name, user_type, grant_type, gender, age, height, weight, avatar_path, registered, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 35, 170, 65, ?, 1, ?)',
     )
-    .run(u.uuid, u.phone ?? null, u.email ?? null, u.password ? hashPassword(u.password) : '', u.name, u.userType ?? 1, u.phone ? 1 : 2, avatar(u.uuid.slice(0, 8)), u.createdAt);
+    .run(u.uuid, u.phone ?? null, u.email ?? null, u.password ? hashPasswordSync(u.password) : '', u.name, u.userType ?? 1, u.phone ? 1 : 2, avatar(u.uuid.slice(0, 8)), u.createdAt);
   return Number(r.lastInsertRowid);
 }
 
@@ -151,7 +151,7 @@ export function seedDemoData(db: Db, now = Date.now()) {
     // The password too: a database made before kept a password that the app's rule refuses.
     db.prepare(
       'UPDATE users SET password_hash = ?, grant_type = 1, gender = 1, age = 36, height = 172, weight = 68, avatar_path = ?, question_id = ?, answer_hash = ?, registered = 1, created_at = ? WHERE id = ?',
-    ).run(hashPassword(demoUser.password), avatar('demo'), demoUser.questionId, hashAnswer(demoUser.answer), now - 60 * DAY, demoId);
+    ).run(hashPasswordSync(demoUser.password), avatar('demo'), demoUser.questionId, hashAnswerSync(demoUser.answer), now - 60 * DAY, demoId);
 
     const managerIds: Record<string, number> = {};
     for (const [k, m] of Object.entries(healthManagers)) {

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { unauthorized } from './errors';
@@ -13,15 +13,26 @@ export interface UserRow {
   user_type: number;
 }
 
-export function hashPassword(password: string): string {
+/** scrypt on the thread pool: a sign-in must not hold up every other request while it hashes. */
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, 32, (e, key) => (e ? reject(e) : resolve(key))));
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${(await scryptAsync(password, salt)).toString('hex')}`;
+}
+
+/** For seeding before the server answers anyone. */
+export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [saltHex, hashHex] = stored.split(':');
   if (!saltHex || !hashHex) return false;
-  const got = scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
+  const got = await scryptAsync(password, Buffer.from(saltHex, 'hex'));
   const want = Buffer.from(hashHex, 'hex');
   return got.length === want.length && timingSafeEqual(got, want);
 }

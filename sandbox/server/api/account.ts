@@ -7,7 +7,7 @@ import { CHANNELS, type ApiContext } from './context';
 import { signInAnswer } from './auth';
 import { member, newUuid, readPasswordPair, readProfile, saveProfile } from './profile';
 import { sendCommandDone, sendNoRecord, sendRecord } from './records';
-import { checkAnswer, checkCaptcha, consumeCode, issueCode, refuseIfLocked, requireRecentCheck } from './security';
+import { checkAnswer, checkCaptcha, consumeCode, issueCode, provedOwner, refuseIfLocked, requireRecentCheck, ROADS } from './security';
 import { objectPath, storageBuckets, uploadOf } from './storage';
 
 
@@ -36,7 +36,7 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     if (!/^\d{4}$/.test(code)) throw badRequest('code.four_digits');
     const existing = userByPhone(db, phone);
     if (existing && existing.user_type !== APP_USER) throw refuse('auth.not_app_user');
-    consumeCode(db, phone, code);
+    consumeCode(db, phone, code, request.ip, ROADS.password);
     let user = existing;
     if (!user) {
       // A number without an account signs in as a new account that still needs its personal data.
@@ -46,6 +46,7 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
       user = userByPhone(db, phone)!;
       void r;
     }
+    provedOwner(db, user, request.ip);
     return sendRecord(reply, signInAnswer(user, newSession(db, user.id), !user.registered));
   });
 
@@ -53,7 +54,8 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     const { session, user } = member(db, request, ['full', 'reset']);
     requireRecentCheck(session);
     const password = readPasswordPair(asBody(request.body));
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    provedOwner(db, user, request.ip);
     // Every sign-in ends: the user signs in again with the new password.
     revokeSessions(db, user.id);
     return sendCommandDone(reply);
@@ -70,7 +72,7 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     const owner = userByAccount(db, account, grantType);
     if (owner?.id === user.id) throw refuse('account.is_yours');
     if (owner) throw conflict(grantType === 1 ? 'account.phone_taken' : 'account.email_taken');
-    consumeCode(db, account, code);
+    consumeCode(db, account, code, request.ip);
     db.prepare(`UPDATE users SET ${grantType === 1 ? 'phone' : 'email'} = ?, grant_type = ? WHERE id = ?`).run(account, grantType, user.id);
     revokeSessions(db, user.id);
     return sendCommandDone(reply);
@@ -85,7 +87,7 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     const owner = userByAccount(db, account, grantType);
     if (owner?.id === user.id) throw refuse('account.is_yours');
     if (owner) throw conflict(grantType === 1 ? 'account.phone_taken' : 'account.email_taken');
-    issueCode(ctx, account, 'change');
+    issueCode(ctx, account, 'change', request.ip);
     return sendCommandDone(reply);
   });
 
@@ -105,7 +107,7 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     const answer = str(b, 'ques_answer', { max: 32 });
     refuseIfLocked(db, user.id);
     checkCaptcha(db, request, captcha);
-    checkAnswer(db, user, answer);
+    await checkAnswer(db, user, answer);
     db.prepare('UPDATE sessions SET security_passed_at = ? WHERE token = ?').run(Date.now(), session.token);
     return sendCommandDone(reply);
   });

@@ -119,13 +119,13 @@ describe('verification codes and captcha', () => {
     expect(refusal(again).message).toMatch(/ask again in \d+ s/);
   });
 
-  it('voids a code after five wrong tries', async () => {
+  it('voids a code after three wrong tries', async () => {
     const c = env.client();
     const phone = freshPhone();
     await c.post('/auth/code/send', { account: phone, grant_type: 1 });
     const code = await c.lastCode(phone);
     const wrong = code === '9999' ? '9998' : '9999';
-    for (let i = 0; i < 5; i++) expect(refusal(await c.post('/account/login', { login_name: phone, code: wrong, login_type: 'phone' })).status).toBe(422);
+    for (let i = 0; i < 3; i++) expect(refusal(await c.post('/account/login', { login_name: phone, code: wrong, login_type: 'phone' })).message).toBe('The verification code is incorrect');
     expect(refusal(await c.post('/account/login', { login_name: phone, code, login_type: 'phone' })).message).toBe('Too many wrong codes: ask for a new code');
   });
 
@@ -243,44 +243,60 @@ describe('security questions', () => {
   });
 });
 
-describe('password guessing', () => {
-  let address = 0;
-  /** Each case signs in from addresses of its own, so the counts of one do not reach another. */
-  const newAddress = () => `198.51.100.${++address}`;
-  const signIn = async (login_name: string, password: string, from: string, lang = 'en') => {
-    const r = await env.sb.app.inject({
-      method: 'POST',
-      url: '/api/v2/auth/login',
-      payload: { login_name, password },
-      remoteAddress: from,
-      headers: { 'accept-language': lang },
-    });
-    return { status: r.statusCode, message: r.json<{ message?: string }>().message };
-  };
-  /** Moves every counted failure back in time, as if that much time had passed. */
-  const age = (ms: number) => env.sb.db.prepare('UPDATE sign_in_failures SET at = at - ?').run(ms);
+let address = 0;
+/** Each case acts from addresses of its own, none of this machine, so the counts of one do not reach another. */
+const newAddress = () => `198.51.${100 + Math.floor(address / 250)}.${(address++ % 250) + 1}`;
+const inject = async (url: string, payload: unknown, from: string, lang = 'en') => {
+  const r = await env.sb.app.inject({ method: 'POST', url: `/api/v2${url}`, payload: payload as object, remoteAddress: from, headers: { 'accept-language': lang } });
+  return { status: r.statusCode, message: r.body === '' ? undefined : r.json<{ message?: string }>().message };
+};
+const SMS_ROAD = 'or sign in with an SMS code';
 
-  it('answers five wrong passwords in 15 minutes, then refuses even the right one until the window passes', async () => {
+describe('password guessing', () => {
+  const signIn = (login_name: string, password: string, from: string, lang = 'en') => inject('/auth/login', { login_name, password }, from, lang);
+  /** Moves every counted failure back in time, as if that much time had passed. */
+  const age = (ms: number) => {
+    env.sb.db.prepare('UPDATE sign_in_failures SET at = at - ?').run(ms);
+    env.sb.db.prepare('UPDATE failure_streaks SET last_at = last_at - ?').run(ms);
+  };
+  const streak = (phone: string) => {
+    const id = (env.sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+    return `user:${id}`;
+  };
+
+  it("refuses the address that sent five wrong passwords, saying the wait and the road still open, and not the owner's", async () => {
     const phone = freshPhone();
     await registerAccount(env.origin, phone);
-    const from = newAddress();
+    const stranger = newAddress();
     const messages: unknown[] = [];
-    for (let i = 0; i < 5; i++) messages.push((await signIn(phone, 'Wrong1234', from)).message);
-    expect(messages).toEqual([...Array(4).fill('The account or the password is incorrect'), 'The account or the password is incorrect; no more tries for 15 min']);
+    for (let i = 0; i < 5; i++) messages.push((await signIn(phone, 'Wrong1234', stranger)).message);
+    expect(messages).toEqual([
+      ...Array(4).fill('The account or the password is incorrect'),
+      'The account or the password is incorrect; no more tries from here for 15 min, but you can sign in with an SMS code',
+    ]);
+    // Thirty from there: every one refused, the right password too, in the person's language.
+    for (let i = 0; i < 25; i++) expect((await signIn(phone, 'Wrong1234', stranger)).status).toBe(429);
+    expect(await signIn(phone, NEW_PASSWORD, stranger, 'zh-CN,zh;q=0.9')).toEqual({ status: 429, message: '此账号密码错误次数过多，请 15 分钟后再试，或使用短信验证码登录' });
+    expect(await signIn(phone, NEW_PASSWORD, stranger)).toEqual({ status: 429, message: `Too many wrong passwords for this account: try again in 15 min, ${SMS_ROAD}` });
 
-    // From anywhere, in the person's language.
-    expect(await signIn(phone, NEW_PASSWORD, newAddress(), 'zh-CN,zh;q=0.9')).toEqual({ status: 429, message: '此账号密码错误次数过多，请 15 分钟后再试' });
-    expect(await signIn(phone, NEW_PASSWORD, from)).toEqual({ status: 429, message: 'Too many wrong passwords for this account: try again in 15 min' });
+    // The owner, elsewhere, is not refused.
+    expect((await signIn(phone, NEW_PASSWORD, newAddress())).status).toBe(200);
     age(10 * 60_000);
-    expect((await signIn(phone, NEW_PASSWORD, from)).message).toMatch(/try again in 5 min/);
+    expect((await signIn(phone, NEW_PASSWORD, stranger)).message).toMatch(/try again in 5 min/);
     age(5 * 60_000 + 1000);
-    expect((await signIn(phone, NEW_PASSWORD, from)).status).toBe(200);
+    expect((await signIn(phone, NEW_PASSWORD, stranger)).status).toBe(200);
+  });
+
+  it('names the new password as the road still open for an e-mail account', async () => {
+    const from = newAddress();
+    for (let i = 0; i < 5; i++) await signIn('nobody@example.com', 'Wrong1234', from);
+    expect(await signIn('nobody@example.com', 'Wrong1234', from, 'zh-CN')).toEqual({ status: 429, message: '此账号密码错误次数过多，请 15 分钟后再试，或通过“忘记密码”设置新密码' });
   });
 
   it('counts a name without an account the same way, so the lock tells nobody who has one', async () => {
     const from = newAddress();
     for (let i = 0; i < 5; i++) expect((await signIn('+8613000000777', 'Wrong1234', from)).status).toBe(422);
-    expect(await signIn('+8613000000777', 'Wrong1234', from)).toEqual({ status: 429, message: 'Too many wrong passwords for this account: try again in 15 min' });
+    expect(await signIn('+8613000000777', 'Wrong1234', from)).toEqual({ status: 429, message: `Too many wrong passwords for this account: try again in 15 min, ${SMS_ROAD}` });
   });
 
   it("a right password forgets the account's failures", async () => {
@@ -296,69 +312,148 @@ describe('password guessing', () => {
   it('refuses an address after twenty failures across accounts, and only that address', async () => {
     const from = newAddress();
     for (let i = 0; i < 20; i++) expect((await signIn(`guess${i}@example.com`, 'Wrong1234', from)).status).toBe(422);
-    expect(await signIn(demoUser.email, demoUser.password, from)).toEqual({ status: 429, message: 'Too many failed sign-ins from this network: try again in 15 min' });
+    expect(await signIn(demoUser.email, demoUser.password, from)).toEqual({
+      status: 429,
+      message: 'Too many failed sign-ins from this network: try again in 15 min, or set a new password with "Forgot password"',
+    });
     expect((await signIn(demoUser.email, demoUser.password, newAddress())).status).toBe(200);
+  });
+
+  it('slows an account down with rising waits across all addresses, closes the password at 100, and a code sign-in opens it again', async () => {
+    const phone = freshPhone();
+    await registerAccount(env.origin, phone);
+    // One address alone counts ten a day at the most: a hundred from one leave the owner alone.
+    const one = newAddress();
+    for (let i = 0; i < 100; i++) {
+      if (i % 5 === 0) age(15 * 60_000);
+      expect((await signIn(phone, 'Wrong1234', one)).status).toBe(422);
+    }
+    expect((await signIn(phone, NEW_PASSWORD, newAddress())).status).toBe(200);
+    // Twenty in a row from several addresses make every next try wait, from anywhere, the owner's too.
+    for (let i = 0; i < 20; i++) expect((await signIn(phone, 'Wrong1234', newAddress())).status).toBe(422);
+    expect(await signIn(phone, NEW_PASSWORD, newAddress())).toEqual({ status: 429, message: `Too many wrong passwords for this account: try again in 15 s, ${SMS_ROAD}` });
+    const waits: string[] = [];
+    for (let n = 20; n < 50; n++) {
+      age(15 * 60_000);
+      expect((await signIn(phone, 'Wrong1234', newAddress())).status).toBe(422);
+      waits.push(/try again in (\d+ \w+)/.exec((await signIn(phone, NEW_PASSWORD, newAddress())).message!)![1]);
+    }
+    expect([waits[0], waits[5], waits[10], waits[15], waits[20], waits[29]]).toEqual(['15 s', '30 s', '1 min', '2 min', '4 min', '15 min']);
+
+    // At 100 in a row the password road is closed for a day; the refusal names the code road.
+    env.sb.db.prepare("UPDATE failure_streaks SET failures = 99, last_at = last_at - 3600000 WHERE road = 'password' AND account = ?").run(streak(phone));
+    expect((await signIn(phone, 'Wrong1234', newAddress())).status).toBe(422);
+    age(60 * 60_000);
+    expect(await signIn(phone, NEW_PASSWORD, newAddress())).toEqual({ status: 429, message: `Too many wrong passwords for this account: try again in 23 h, ${SMS_ROAD}` });
+
+    // The owner takes the code road; it forgets the password failures.
+    const owner = newAddress();
+    env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
+    expect((await inject('/auth/code/send', { account: phone, grant_type: 1 }, owner)).status).toBe(204);
+    const code = await env.client().lastCode(phone);
+    expect((await inject('/account/login', { login_name: phone, code, login_type: 'phone' }, owner)).status).toBe(200);
+    expect((await signIn(phone, NEW_PASSWORD, owner)).status).toBe(200);
+  });
+
+  it('a new password set through the security question forgets the password failures', async () => {
+    const phone = freshPhone();
+    await registerAccount(env.origin, phone);
+    for (let i = 0; i < 20; i++) await signIn(phone, 'Wrong1234', newAddress());
+    expect((await signIn(phone, NEW_PASSWORD, newAddress())).status).toBe(429);
+    const c = env.client();
+    const check = await c.post('/auth/check/question', { grant_type: 1, phone, captcha_code: await c.captcha(), ques_answer: NEW_ANSWER });
+    expect(check.status).toBe(200);
+    c.token = (check.body as { accessToken: string }).accessToken;
+    expect((await c.post('/account/reset/password', { password: 'Fresh2024', password_confirm: 'Fresh2024' })).status).toBe(204);
+    expect((await signIn(phone, 'Fresh2024', newAddress())).status).toBe(200);
   });
 });
 
 describe('codes worn down over time', () => {
   /** A new code, as if the minute between two sendings had passed. */
-  const newCode = async (c: Client, phone: string) => {
+  const newCode = async (phone: string, from: string) => {
     env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
-    const r = await c.post('/auth/code/send', { account: phone, grant_type: 1 });
-    expect(r.status).toBe(204);
-    return c.lastCode(phone);
+    const r = await inject('/auth/code/send', { account: phone, grant_type: 1 }, from);
+    expect(r).toEqual({ status: 204, message: undefined });
+    return env.client().lastCode(phone);
   };
   const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+  const login = (phone: string, code: string, from: string, lang = 'en') => inject('/account/login', { login_name: phone, code, login_type: 'phone' }, from, lang);
 
-  it('locks an account for an hour after ten wrong codes within an hour, across its codes', async () => {
+  it("stops the address that typed ten wrong codes within an hour, not the owner's", async () => {
     const phone = freshPhone();
-    const c = env.client();
-    const login = (code: string, lang = 'en') =>
-      c.request('POST', '/account/login', { login_name: phone, code, login_type: 'phone' }, { 'accept-language': lang });
+    const stranger = newAddress();
     const messages: unknown[] = [];
-    for (let round = 0; round < 2; round++) {
-      const code = await newCode(c, phone);
-      for (let i = 0; i < 5; i++) messages.push(refusal(await login(wrongFor(code))).message);
+    for (let round = 0; round < 4; round++) {
+      const code = await newCode(phone, stranger);
+      for (let i = 0; i < 3 && messages.length < 10; i++) messages.push((await login(phone, wrongFor(code), stranger)).message);
     }
-    expect(messages.slice(-2)).toEqual(['The verification code is incorrect', 'The verification code is incorrect; no more codes for 60 min']);
-
-    // Neither a new code nor the right one helps for the hour.
+    expect(messages.slice(-2)).toEqual(['The verification code is incorrect', 'The verification code is incorrect; no more codes from here for 60 min, but you can sign in with the password']);
     env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
-    expect(refusal(await c.post('/auth/code/send', { account: phone, grant_type: 1 }))).toMatchObject({ status: 429, message: 'Too many wrong verification codes for this account: try again in 60 min' });
-    const code = (await c.lastCode(phone));
-    expect(refusal(await login(code, 'zh-CN'))).toMatchObject({ status: 429, message: '此账号验证码错误次数过多，请 60 分钟后再试' });
+    expect(await inject('/auth/code/send', { account: phone, grant_type: 1 }, stranger)).toEqual({ status: 429, message: 'Too many wrong verification codes for this account: try again in 60 min' });
+    expect(await login(phone, '1234', stranger, 'zh-CN')).toEqual({ status: 429, message: '此账号验证码错误次数过多，请 60 分钟后再试，或使用密码登录' });
 
-    env.sb.db.prepare('UPDATE code_locks SET until = until - 3600000 WHERE account = ?').run(phone);
-    expect((await login(await newCode(c, phone))).status).toBe(200);
+    // The owner asks for a code elsewhere and signs in with it.
+    const owner = newAddress();
+    expect((await login(phone, await newCode(phone, owner), owner)).status).toBe(200);
   });
 
   it('counts wrong codes of the last hour only', async () => {
     const phone = freshPhone();
-    const c = env.client();
-    const login = (code: string) => c.post('/account/login', { login_name: phone, code, login_type: 'phone' });
-    const code = await newCode(c, phone);
-    for (let i = 0; i < 5; i++) await login(wrongFor(code));
-    env.sb.db.prepare('UPDATE code_failures SET at = at - 3600000 WHERE account = ?').run(phone);
-    const next = await newCode(c, phone);
-    for (let i = 0; i < 4; i++) expect(refusal(await login(wrongFor(next))).message).toBe('The verification code is incorrect');
-    expect((await login(next)).status).toBe(200);
+    const from = newAddress();
+    for (let round = 0; round < 3; round++) {
+      const code = await newCode(phone, from);
+      for (let i = 0; i < 3; i++) await login(phone, wrongFor(code), from);
+    }
+    env.sb.db.prepare('UPDATE wrong_codes SET at = at - 3600000 WHERE account = ?').run(phone);
+    const next = await newCode(phone, from);
+    for (let i = 0; i < 2; i++) expect((await login(phone, wrongFor(next), from)).message).toBe('The verification code is incorrect');
+    expect((await login(phone, next, from)).status).toBe(200);
+  });
+
+  it('limits the codes one address asks for across accounts, and the codes one account is sent', async () => {
+    const from = newAddress();
+    for (let i = 0; i < 20; i++) expect((await inject('/auth/code/send', { account: freshPhone(), grant_type: 1 }, from)).status).toBe(204);
+    expect(await inject('/auth/code/send', { account: freshPhone(), grant_type: 1 }, from)).toEqual({ status: 429, message: 'Too many codes were asked for from this network: ask again in 60 min' });
+    expect((await inject('/auth/code/send', { account: freshPhone(), grant_type: 1 }, newAddress())).status).toBe(204);
+
+    const phone = freshPhone();
+    for (let i = 0; i < 10; i++) await newCode(phone, newAddress());
+    env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
+    expect(await inject('/auth/code/send', { account: phone, grant_type: 1 }, newAddress(), 'zh-CN')).toEqual({ status: 429, message: '此账号获取验证码次数过多，请 60 分钟后再试' });
+  });
+
+  it('slows the codes of an account down across all addresses, and a right code forgets the count', async () => {
+    const phone = freshPhone();
+    for (let round = 0; round < 7; round++) {
+      const from = newAddress();
+      const code = await newCode(phone, from);
+      for (let i = 0; i < 3; i++) await login(phone, wrongFor(code), from);
+    }
+    // Twenty-one wrong codes in a row from seven addresses: the next code waits, wherever it is asked for.
+    env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
+    expect(await inject('/auth/code/send', { account: phone, grant_type: 1 }, newAddress())).toEqual({ status: 429, message: 'Too many wrong verification codes for this account: try again in 15 s' });
+    env.sb.db.prepare("UPDATE failure_streaks SET last_at = last_at - 15000 WHERE road = 'code' AND account = ?").run(phone);
+    const from = newAddress();
+    expect((await login(phone, await newCode(phone, from), from)).status).toBe(200);
+    expect(env.sb.db.prepare("SELECT 1 FROM failure_streaks WHERE road = 'code' AND account = ?").get(phone)).toBeUndefined();
   });
 
   it('holds for the registration and the account move, which take the same codes', async () => {
-    const lock = (account: string) => env.sb.db.prepare('INSERT INTO code_locks (account, until) VALUES (?, ?)').run(account, Date.now() + 3_600_000);
-    // Registration: a locked number gets no code and cannot register with one it has.
+    const close = (account: string) =>
+      env.sb.db.prepare("INSERT INTO failure_streaks (road, account, failures, last_at) VALUES ('code', ?, 100, ?)").run(account, Date.now());
+    // Registration: a closed number gets no code and cannot register with one it has.
     const phone = freshPhone();
     const c = env.client();
     expect((await c.post('/auth/verificationCodes', { account: phone, grant_type: 1, captcha_code: await c.captcha() })).status).toBe(204);
     const code = await c.lastCode(phone);
-    lock(phone);
-    expect(refusal(await c.post('/auth/register', registrationBody({ phone, verify_code: code }))).status).toBe(429);
+    close(phone);
+    expect(refusal(await c.post('/auth/register', registrationBody({ phone, verify_code: code })))).toMatchObject({ status: 429, message: 'Too many wrong verification codes for this account: try again in 24 h' });
 
-    // Account move: the code goes to the current number, whose lock holds.
+    // Account move: the code goes to the current number, whose closure holds.
     const mover = await registerAccount(env.origin);
     const current = ((await mover.get('/auth/user/info')).body as { phone: string }).phone;
-    lock(current);
+    close(current);
     expect(refusal(await mover.post('/auth/move/send')).status).toBe(429);
     expect(refusal(await mover.post('/auth/move/account', { grant_type: 1, phone: freshPhone(), verify_code: '1234' })).status).toBe(429);
   });

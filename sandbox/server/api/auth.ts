@@ -7,7 +7,7 @@ import { APP_USER, requireAccount, requireEmail, requirePhone, userByAccount, us
 import type { ApiContext } from './context';
 import { member, newUuid, readPasswordPair, readProfile, saveProfile } from './profile';
 import { bindDefaultManager, sendCommandDone, sendRecord, userInfoResp } from './records';
-import { checkAnswer, checkCaptcha, consumeCode, failedSignIn, hashAnswer, issueCode, refuseIfLocked, refuseIfSignInLocked, SECURITY_WINDOW_MS, sendCaptcha, signedIn } from './security';
+import { checkAnswer, checkCaptcha, consumeCode, failedSignIn, hashAnswer, issueCode, provedOwner, refuseIfLocked, refuseIfSignInLocked, ROADS, SECURITY_WINDOW_MS, sendCaptcha, signedIn } from './security';
 
 
 export function signInAnswer(user: ProfileRow, token: string, flag = false) {
@@ -39,11 +39,14 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const user = loginName.includes('@') ? userByAccount(db, loginName, 2) : userByPhone(db, loginName);
     // Unknown names are counted too, under the name, so a lock does not tell who has an account.
     const key = user ? `user:${user.id}` : `name:${loginName.toLowerCase()}`;
-    refuseIfSignInLocked(db, key, request.ip);
-    if (!user || user.user_type !== APP_USER || !checkPassword(password, user.password_hash)) {
-      throw failedSignIn(db, key, request.ip);
+    // The way in that a refusal names as still open: the SMS code for a phone, a new password for an e-mail.
+    const road = loginName.includes('@') ? ROADS.reset : ROADS.sms;
+    refuseIfSignInLocked(db, key, request.ip, road);
+    if (!user || user.user_type !== APP_USER || !(await checkPassword(password, user.password_hash))) {
+      throw failedSignIn(db, key, request.ip, road);
     }
-    signedIn(db, key);
+    signedIn(db, key, request.ip);
+    provedOwner(db, user, request.ip);
     return sendRecord(reply, signInAnswer(user, newSession(db, user.id)));
   });
 
@@ -70,7 +73,9 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     if (existing && (existing.registered || existing.user_type !== APP_USER)) {
       throw conflict(grantType === 1 ? 'register.phone_exists' : 'register.email_exists');
     }
-    consumeCode(db, account, code);
+    consumeCode(db, account, code, request.ip);
+    const passwordHash = await hashPassword(password);
+    const answerHash = await hashAnswer(answer);
     const userId = db.transaction(() => {
       let id = existing?.id;
       if (id === undefined) {
@@ -80,9 +85,9 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
         id = Number(r.lastInsertRowid);
       }
       db.prepare('UPDATE users SET password_hash = ?, question_id = ?, answer_hash = ?, registered = 1, grant_type = ? WHERE id = ?').run(
-        hashPassword(password),
+        passwordHash,
         quesId,
-        hashAnswer(answer),
+        answerHash,
         grantType,
         id,
       );
@@ -102,7 +107,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     checkCaptcha(db, request, captcha);
     const existing = userByAccount(db, account, grantType);
     if (existing && (existing.registered || existing.user_type !== APP_USER)) throw conflict('register.sign_in_instead');
-    issueCode(ctx, account, 'register');
+    issueCode(ctx, account, 'register', request.ip);
     return sendCommandDone(reply);
   });
 
@@ -128,7 +133,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const answer = str(b, 'ques_answer', { max: 32 });
     refuseIfLocked(db, user.id);
     checkCaptcha(db, request, captcha);
-    checkAnswer(db, user, answer);
+    await checkAnswer(db, user, answer);
     // This token only sets a new password, and only within the window of the passed check.
     const now = Date.now();
     const token = newSession(db, user.id, 'reset', { ttlMs: SECURITY_WINDOW_MS, securityPassedAt: now });
@@ -146,7 +151,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const phone = requirePhone(str(b, 'account', { max: 40 }), 'account');
     const user = userByPhone(db, phone);
     if (user && user.user_type !== APP_USER) throw refuse('auth.not_app_user');
-    issueCode(ctx, phone, 'login');
+    issueCode(ctx, phone, 'login', request.ip);
     return sendCommandDone(reply);
   });
 
@@ -165,7 +170,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
   app.post('/auth/move/send', async (request, reply) => {
     const { user } = member(db, request);
     if (!user.phone) throw refuse('account.no_phone_for_code');
-    issueCode(ctx, user.phone, 'move');
+    issueCode(ctx, user.phone, 'move', request.ip);
     return sendCommandDone(reply);
   });
 
@@ -179,7 +184,7 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     if (phone === user.phone) throw refuse('account.same_phone');
     if (userByPhone(db, phone)) throw conflict('account.phone_of_other');
     // The code sent to the current number within its 10 minutes is the proof for the move.
-    consumeCode(db, user.phone, code);
+    consumeCode(db, user.phone, code, request.ip);
     db.prepare('UPDATE users SET phone = ?, grant_type = 1 WHERE id = ?').run(phone, user.id);
     revokeSessions(db, user.id);
     return sendCommandDone(reply);

@@ -25,14 +25,34 @@ export function migrateApi(db: Db) {
     CREATE INDEX IF NOT EXISTS sign_in_failures_account ON sign_in_failures (account, at);
     CREATE INDEX IF NOT EXISTS sign_in_failures_address ON sign_in_failures (address, at);
 
-    -- Wrong verification codes of an account across its codes, and the locks they led to.
-    CREATE TABLE IF NOT EXISTS code_failures (
+    -- Wrong verification codes and code requests, by account and client address, for an hour.
+    DROP TABLE IF EXISTS code_failures;
+    DROP TABLE IF EXISTS code_locks;
+    CREATE TABLE IF NOT EXISTS wrong_codes (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       account TEXT NOT NULL,
+      address TEXT NOT NULL,
       at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS code_failures_account ON code_failures (account, at);
-    CREATE TABLE IF NOT EXISTS code_locks (account TEXT PRIMARY KEY, until INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS wrong_codes_account ON wrong_codes (account, address, at);
+    CREATE TABLE IF NOT EXISTS code_requests (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS code_requests_account ON code_requests (account, at);
+    CREATE INDEX IF NOT EXISTS code_requests_address ON code_requests (address, at);
+
+    -- Consecutive failures of an account on one road ("password", "code") from every address,
+    -- until a success; they slow the next try down and, at the most, close the road.
+    CREATE TABLE IF NOT EXISTS failure_streaks (
+      road TEXT NOT NULL,
+      account TEXT NOT NULL,
+      failures INTEGER NOT NULL,
+      last_at INTEGER NOT NULL,
+      PRIMARY KEY (road, account)
+    );
 
     CREATE TABLE IF NOT EXISTS verification_codes (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
