@@ -11,7 +11,7 @@ import type { MainHomePageProps } from './pages/home_pages/main_home_page';
 import type { MessagingOptions } from './platform/messaging';
 import { Navigator, NavigatorView, navigatorKey } from './platform/navigator';
 import { platform } from './platform/registry';
-import { createRouteTable } from './routers';
+import { lazyRouteFactory, loadRouteTable } from './lazy_route_table';
 import { lazyPage } from './routers_base';
 import { loadApi } from './http/load_api';
 import { H, PrefKeys } from './utils/helper';
@@ -20,6 +20,7 @@ import { routeErrorView } from './widgets/route_error_view';
 import { ToastHost } from './widgets/toast';
 import { isAvailable } from './platform/registry';
 import { logger } from './utils/logger';
+import { whenIdle } from './utils/when_idle';
 
 // The first screen's code, the welcome or the home screen, loads on demand.
 type HomeModule = typeof import('./pages/home_pages/main_home_page');
@@ -89,6 +90,12 @@ export function messagingOptions(): MessagingOptions {
   };
 }
 
+/** Once the frame after this one has been drawn, when the page is idle. */
+function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(run));
+  else whenIdle(run);
+}
+
 /** How long the home's first frame waits for the profile sent ahead of it. */
 const profileWaitMs = 150;
 
@@ -114,7 +121,6 @@ export function App({ restart }: { restart: () => void }) {
   }, [restart]);
 
   useEffect(() => {
-    const table = createRouteTable();
     void platform().lifecycle.lockPortrait();
     let live = true;
     let nav: Navigator | undefined;
@@ -123,7 +129,7 @@ export function App({ restart }: { restart: () => void }) {
       if (!live) return;
       nav = new Navigator({
         home: () => (login ? <WelcomePage /> : <MainHomePage takeProfileAhead={takeProfileAhead} />),
-        onGenerateRoute: table.generator,
+        onGenerateRoute: lazyRouteFactory,
       });
       navigatorKey.attach(nav);
       // Sent before the home screen is built, once the navigator can show the REST client's dialogs.
@@ -138,6 +144,7 @@ export function App({ restart }: { restart: () => void }) {
       if (ahead) await Promise.race([ahead.catch(() => undefined), new Promise((r) => setTimeout(r, profileWaitMs))]);
       if (!live) return;
       setNavigator(nav);
+      afterFirstFrame(() => loadRouteTable().catch((e: unknown) => logger.w('the route table could not be fetched ahead', e)));
     });
     return () => {
       live = false;

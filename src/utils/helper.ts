@@ -20,7 +20,8 @@ import type { TempDirectory } from '../platform/temp_dir';
 import { signedInToken } from '../platform/token_store';
 import { getStatusCodeFunc } from '../http/parsers';
 import { UserInfo } from '../models/user_info';
-import { deleteCachedFile, offerCachedData, saveDataToCache, type OfferOptions, type PendingMeasurements } from './ecg_cache';
+import type { OfferOptions, PendingMeasurements } from './ecg_cache';
+import { loadOnce } from '../platform/load_once';
 import { addFileHeader } from './ecg_file_writer';
 import { PrefKeys } from './pref_keys';
 import { signedInUser } from './signed_in_user';
@@ -42,6 +43,9 @@ let assetPaths: () => readonly string[] = () => [];
 export function setAssetPaths(source: () => readonly string[]): void {
   assetPaths = source;
 }
+
+/** The cache of unsent measurements, fetched with the measuring screens' first use of it. */
+const ecgCache = loadOnce(() => import('./ecg_cache'));
 
 /** The process-wide utility object. */
 export class H {
@@ -285,12 +289,16 @@ export class H {
   /** Appends the ECG file header (magic, header length, metadata JSON) to an in-memory file. */
   static addFileHeader = addFileHeader;
   /** Keeps an unsent ECG file in the temporary directory under its measure time. */
-  static saveDataToCache = saveDataToCache;
+  static saveDataToCache(file: Uint8Array, measureTime: Date): Promise<void> {
+    return ecgCache().then((m) => m.saveDataToCache(file, measureTime));
+  }
   /** Deletes the cached file of one measurement, after its registration succeeded. */
-  static deleteCachedFile = deleteCachedFile;
+  static deleteCachedFile(measureTime: Date): Promise<void> {
+    return ecgCache().then((m) => m.deleteCachedFile(measureTime));
+  }
   /** Offers cached files and unfinished analyses again; yields what was found. */
   static checkCachedDataToUpload(context: BuildContext, reupload: () => unknown, options?: OfferOptions): Promise<PendingMeasurements | undefined> {
-    return offerCachedData(H, context, reupload, options);
+    return ecgCache().then((m) => m.offerCachedData(H, context, reupload, options));
   }
 
   /**

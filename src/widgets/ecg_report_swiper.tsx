@@ -12,6 +12,7 @@ import { CustomButtonStyle, DialogButtonConfig } from '../utils/helper_dialogs';
 import { ReportCard } from './ecg_report_card';
 import { EcgReportSwiperState, viewportFraction, type ReportFetcher } from './ecg_report_swiper_state';
 import { VisibilityDetector } from './visibility_detector';
+import { EmptyView } from './ecg_report_empty';
 
 // The details (and their HTML sanitiser) load when first unfolded, off the first screen's bundle.
 const EcgReportDetails = lazy(() => import('./ecg_report_swiper_details'));
@@ -154,28 +155,6 @@ function usePager(state: EcgReportSwiperState) {
   };
 
   return { viewportRef, step, swipeable: api !== undefined };
-}
-
-function EmptyView() {
-  return (
-    <div
-      data-report-empty
-      style={{
-        width: w(320),
-        height: w(443),
-        margin: '0 auto',
-        background: '#ffffff',
-        borderRadius: w(16),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <img src={assetUrl('assets/images/icons/health/empty.png')} alt="" style={{ width: w(120) }} />
-      <div style={{ color: argb(0xffbfbfbf), fontSize: sp(14), marginTop: w(10) }}>{S.current.label_no_data}</div>
-    </div>
-  );
 }
 
 /**

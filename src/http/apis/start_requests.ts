@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { Urls } from '../../constants/url';
-import { EcgReport } from '../../models/json_bean/health/ecg_report';
+import type { EcgReport } from '../../models/json_bean/health/ecg_report';
+import { loadOnce } from '../../platform/load_once';
 import { UserInfoResp } from '../../models/json_bean/auth/user_info';
 import { signedInUser } from '../../utils/signed_in_user';
 import { _get, _post, answerParser } from '../client';
@@ -55,7 +56,11 @@ export function getHomeNotice(): Promise<string | undefined> {
   );
 }
 
+/** The report record's code: the carousel asks for its first report after the home's first frame, and brings it then. */
+const reportModel = loadOnce(() => import('../../models/json_bean/health/ecg_report'));
+
 /** The report of an ECG key; the empty key asks for the newest report. */
-export function ecgReportIndex(ecgKey: string): Promise<EcgReport | undefined> {
+export async function ecgReportIndex(ecgKey: string): Promise<EcgReport | undefined> {
+  const { EcgReport } = await reportModel();
   return _post(Urls.health.ecgReportIndex, (body: unknown) => EcgReport.parse(body) ?? undefined, { data: { ecgkey: ecgKey } });
 }

@@ -11,9 +11,13 @@ import { assetUrl } from '../../r';
 import { argb, cssBlur, numeralFontFamily, useAppTheme } from '../../theme';
 import { useNotifier } from '../../utils/change_notifier';
 import { H } from '../../utils/helper';
-import { EcgReportSwiper } from '../../widgets/ecg_report_swiper';
-import { ProgressRing, physiqueNames, physiquePicture } from '../../widgets/ecg_report_card';
+import { ProgressRing, physiqueNames, physiquePicture } from '../../widgets/ecg_report_parts';
 import type { ReportFetcher } from '../../widgets/ecg_report_swiper_state';
+import type { EcgReportSwiperProps } from '../../widgets/ecg_report_swiper';
+import { EmptyView } from '../../widgets/ecg_report_empty';
+import { loadOnce } from '../../platform/load_once';
+import { showNoAnswerDialog } from '../../interceptors/no_answer_dialog';
+import { logger } from '../../utils/logger';
 import { StyledFunctionButton } from '../../widgets/styled_function_button';
 import { VisibilityDetector } from '../../widgets/visibility_detector';
 import { CommonPagesRouter } from '../common_pages_router';
@@ -40,6 +44,38 @@ const shadow = (blur: number, color: number, y = 0) => `0 ${w(y)}px ${cssBlur(w(
 function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
+}
+
+type SwiperModule = typeof import('../../widgets/ecg_report_swiper');
+let swiperModule: SwiperModule | undefined;
+const loadSwiper = loadOnce(() => import('../../widgets/ecg_report_swiper').then((m) => (swiperModule = m)));
+
+/**
+ * The report carousel, whose code comes after the home's first frame: it has nothing to show
+ * before its first report is in, which it asks for then. Meanwhile, and when its code cannot
+ * be fetched (the network dialog says so; a new showing of the home tries again), the empty
+ * card holds its place.
+ */
+function ReportCarousel(props: EcgReportSwiperProps) {
+  const [loaded, setLoaded] = useState(swiperModule);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (!live) return;
+      loadSwiper().then(
+        (m) => live && setLoaded(m),
+        (e: unknown) => {
+          logger.w('the report carousel could not be fetched', e);
+          if (live) showNoAnswerDialog();
+        },
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded ? <loaded.EcgReportSwiper {...props} /> : <EmptyView />;
 }
 
 /** A picture from the network that shows a local one while it loads and when it fails. */
@@ -243,7 +279,7 @@ export function HomeV2({ onOpenDrawer, fetchNotice = noticeFromServer, fetchRepo
               </div>
             </div>
             <div style={{ paddingTop: w(16) }}>
-              <EcgReportSwiper onReport={state.setCurrentReport} fetchReport={fetchReport} />
+              <ReportCarousel onReport={state.setCurrentReport} fetchReport={fetchReport} />
             </div>
             <div style={{ height: w(28) }} />
           </header>
