@@ -9,7 +9,7 @@ export interface RequestLogOverlay {
   close(): void;
 }
 
-/** Keeps only the on-screen flag; draws nothing. For tests, and the default until a real overlay is installed. */
+/** Keeps only the on-screen flag; draws nothing. For tests. */
 export class FakeRequestLogOverlay implements RequestLogOverlay {
   private shown = false;
   isOnScreen(): boolean {
@@ -23,7 +23,19 @@ export class FakeRequestLogOverlay implements RequestLogOverlay {
   }
 }
 
-let current: RequestLogOverlay = new FakeRequestLogOverlay();
+/**
+ * The overlay of a build without one (phone and release builds): never on screen, so the
+ * developer profile's gesture cannot bring the advanced settings into the menu there.
+ */
+class AbsentRequestLogOverlay implements RequestLogOverlay {
+  isOnScreen(): boolean {
+    return false;
+  }
+  show(): void {}
+  close(): void {}
+}
+
+let current: RequestLogOverlay = new AbsentRequestLogOverlay();
 
 export function requestLogOverlay(): RequestLogOverlay {
   return current;
