@@ -10,9 +10,10 @@ import { routeErrorView } from './route_error_view';
 let fake: FakePlatform;
 let nav: Navigator;
 let broken: boolean;
+let failure: (label: string) => Error = (label) => new Error(`${label} cannot be drawn`);
 
 function Fragile({ label }: { label: string }) {
-  if (broken) throw new Error(`${label} cannot be drawn`);
+  if (broken) throw failure(label);
   return <p>{label} drawn</p>;
 }
 
@@ -20,6 +21,7 @@ beforeAll(() => S.load({ languageCode: 'zh', countryCode: 'CN' }));
 beforeEach(() => {
   fake = installFakePlatform();
   broken = true;
+  failure = (label) => new Error(`${label} cannot be drawn`);
   vi.spyOn(logger, 'e').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   nav = new Navigator({ home: () => <p>home screen</p> });
@@ -45,6 +47,18 @@ describe('a route whose screen throws while rendering', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByText('page drawn')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/contact_list-1a2b.js')],
+    ['Firefox', new TypeError('error loading dynamically imported module: http://127.0.0.1/assets/contact_list-1a2b.js')],
+    ['Safari', new TypeError('Importing a module script failed.')],
+    ['the style sheet preload', new Error('Unable to preload CSS for /assets/contact_list-1a2b.css')],
+  ])('whose code could not be fetched (%s) says that the connection failed', (_engine, error) => {
+    failure = () => error;
+    act(() => void nav.pushRoute(new Route({ transition: 'none', build: () => <Fragile label="page" /> })));
+    expect(screen.getByRole('alert').textContent).toContain(S.current.page_error_connection_hint);
+    expect(screen.queryByText('页面无法显示。')).toBeNull();
   });
 
   it('in a dialog keeps the screen below usable and can be closed', () => {

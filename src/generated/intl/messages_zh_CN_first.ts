@@ -65,6 +65,7 @@ export const firstZhCN = {
   label_no_data: '暂无数据',
   label_pulsora: '普索拉',
   network_error_retry: '与服务器连线网络暂时不佳\n请稍后再试',
+  page_error_connection_hint: '网络连接失败，页面无法显示。请检查网络后重试。',
   page_error_hint: '页面无法显示。',
   record_picker_title: '选择一笔异常纪录时间',
   unit_afternoon: '下午',

@@ -281,6 +281,7 @@ const shellZhTW: SameKeys<typeof shellEn> = {
   label_time: '時間',
   label_welcome: '歡迎',
   network_error_retry: '與服務器連線網絡暫時不佳\n請稍後再試',
+  page_error_connection_hint: '網絡連線失敗，頁面無法顯示。請檢查網絡後重試。',
   page_error_hint: '頁面無法顯示。',
   record_picker_title: '選擇一筆異常紀錄時間',
   scan_code_camera_denied: '相機權限未開啟，無法掃碼，請在設定中允許使用相機。',

@@ -170,6 +170,7 @@ export const shellEn = {
   label_time: 'time',
   label_welcome: 'Welcome',
   network_error_retry: 'The network is temporarily good for the server connection network\nplease try again later',
+  page_error_connection_hint: 'The connection failed, so this page could not be shown. Check the network and try again.',
   page_error_hint: 'This page could not be shown.',
   record_picker_title: 'Choose an exception record time',
   scan_code_camera_denied: 'Camera access is not allowed, so no code can be scanned. Please allow it in the settings.',

@@ -21,7 +21,7 @@ export interface NavigatorViewProps {
    * Shown in place of a route whose view threw while rendering, inside that route; the other
    * routes go on. Without it a render error is not contained.
    */
-  errorView?: (retry: () => void) => ReactNode;
+  errorView?: (retry: () => void, error: unknown) => ReactNode;
 }
 
 function platformOs(): string {

@@ -1,13 +1,14 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
 export interface RouteErrorBoundaryProps {
-  /** What stands in for the route's view after it threw; `retry` builds the view again. */
-  fallback: (retry: () => void) => ReactNode;
+  /** What stands in for the route's view after it threw `error`; `retry` builds the view again. */
+  fallback: (retry: () => void, error: unknown) => ReactNode;
   children: ReactNode;
 }
 
 interface State {
   failed: boolean;
+  error?: unknown;
   /** Bumped by a retry, so the route's view is built afresh rather than reused. */
   generation: number;
 }
@@ -19,18 +20,18 @@ interface State {
 export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State> {
   override state: State = { failed: false, generation: 0 };
 
-  static getDerivedStateFromError(): Partial<State> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { failed: true, error };
   }
 
   override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
     // Reported by the root's onCaughtError; nothing more to do here.
   }
 
-  private readonly retry = () => this.setState((s) => ({ failed: false, generation: s.generation + 1 }));
+  private readonly retry = () => this.setState((s) => ({ failed: false, error: undefined, generation: s.generation + 1 }));
 
   override render(): ReactNode {
-    if (this.state.failed) return this.props.fallback(this.retry);
+    if (this.state.failed) return this.props.fallback(this.retry, this.state.error);
     return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
   }
 }

@@ -15,8 +15,17 @@ import { AddFriendSheetState, _ContactListState, contactTag, unreadOf } from './
 import { ImAvatar } from './im_avatar';
 import { useOpenedState } from './use_opened_state';
 
+/** A picture of the page; one that cannot be fetched (the service down) leaves its place empty, not a broken picture. */
 function Icon({ path, size }: { path: string; size: number }) {
-  return <img alt="" src={assetUrl(path)} style={{ width: size, height: size, display: 'block' }} />;
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      alt=""
+      src={assetUrl(path)}
+      onError={() => setFailed(true)}
+      style={{ width: size, height: size, display: 'block', visibility: failed ? 'hidden' : undefined }}
+    />
+  );
 }
 
 /**
@@ -209,6 +218,12 @@ function ContactCards({ state, scroller, primary }: { state: _ContactListState; 
   );
 }
 
+function PageBanner() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return <img alt="" src={assetUrl('assets/images/icons/im/list_background.png')} onError={() => setFailed(true)} style={{ width: '100%', display: 'block' }} />;
+}
+
 /** The friend list: the home screen's second page and a route of its own. */
 export function ContactList() {
   const nav = useNavigator();
@@ -226,7 +241,7 @@ export function ContactList() {
       title={s.im_friend_list}
       body={
         <div ref={scroller} data-screen="contact_list" style={{ height: '100%', overflowY: 'scroll' }}>
-          <img alt="" src={assetUrl('assets/images/icons/im/list_background.png')} style={{ width: '100%', display: 'block' }} />
+          <PageBanner />
           <div style={{ display: 'flex', gap: w(15), padding: `${px(12)} ${px(16)}` }}>
             <div style={{ flex: 1 }} data-testid="add_friend_button">
               <StyledFunctionButton highlighted icon={<Icon path="assets/images/icons/im/add_user.png" size={w(30)} />} text={s.im_add_friend} onTap={() => void openAddFriendSheet(nav, theme.primaryColor)} />
