@@ -17,9 +17,19 @@ afterAll(() => app?.close());
 const userId = () => (app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number }).id;
 
 describe('headings', () => {
-  it('signed out: the welcome screen is named, and sign-in, registration and the password help take the focus on their title', async () => {
+  it('signed out: the terms box takes the focus, the welcome screen is named, and sign-in, registration and the password help take the focus on their title', async () => {
     const page = await openApp(app);
     await page.waitForSelector('[data-screen="welcome"]');
+    // The terms scroll in their box: the first Tab from the dialog reaches it, and the keys scroll it.
+    const terms = page.getByRole('region', { name: t.license_title });
+    await terms.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => terms.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => terms.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(0);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => terms.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expectAccessible(page, 'terms dialog');
     await page.getByRole('button', { name: t.button_agree, exact: true }).click();
     await page.getByTestId('license_dialog_box').waitFor({ state: 'detached' });
     await expect.poll(() => headings(page).then((h) => h.titles)).toEqual([t.label_pulsora]);
