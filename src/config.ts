@@ -2,16 +2,17 @@
  * Build settings. Every value can be set at build time through a VITE_ variable;
  * the defaults point at the sandbox serving the app on the same origin.
  */
+import { SANDBOX_CRASH_KEY, SANDBOX_CRASH_PROJECT } from './platform/sandbox_intake';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function origin(): string {
   return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
 }
 
-// A sandbox DSN: the key is not secret, it only names the sandbox's intake project.
 function sandboxDsn(): string {
   const u = new URL(origin());
-  return `${u.protocol}//0123456789abcdef0123456789abcdef@${u.host}/1`;
+  return `${u.protocol}//${SANDBOX_CRASH_KEY}@${u.host}/${SANDBOX_CRASH_PROJECT}`;
 }
 
 /**

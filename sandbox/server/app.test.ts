@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from './app';
 import { controlsNotice } from './console_texts';
-import { parseEnvelope } from './crash_intake';
+import { MAX_ENVELOPE_BYTES, parseEnvelope } from './crash_intake';
+import { SANDBOX_CRASH_KEY } from '../../src/platform/sandbox_intake';
 import { newSession, requireUser } from './users';
 import { ApiError } from './errors';
 
@@ -28,16 +29,37 @@ describe('crash intake', () => {
   });
 
   it('stores envelopes and lists them; refuses a malformed one', async () => {
-    const ok = await fetch(`${origin}/api/1/envelope/?sentry_key=x`, {
+    await fetch(`${origin}/__sandbox/crash`, { method: 'DELETE' });
+    const ok = await fetch(`${origin}/api/1/envelope/?sentry_key=${SANDBOX_CRASH_KEY}`, {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
       body: '{"event_id":"e1"}\n{"type":"event"}\n{"environment":"cn","exception":{"values":[{"type":"Error"}]}}\n',
     });
     expect(ok.status).toBe(200);
-    const bad = await fetch(`${origin}/api/1/envelope/`, { method: 'POST', body: 'not json' });
+    const bad = await fetch(`${origin}/api/1/envelope/?sentry_key=${SANDBOX_CRASH_KEY}`, { method: 'POST', body: 'not json' });
     expect(bad.status).toBe(400);
     const list = (await (await fetch(`${origin}/__sandbox/crash`)).json()) as { type: string; payload: { environment: string } }[];
     expect(list.map((i) => [i.type, i.payload.environment])).toEqual([['event', 'cn']]);
+  });
+});
+
+describe('crash intake refusals', () => {
+  const event = (extra = '') => `{"event_id":"e2"${extra}}\n{"type":"event"}\n{"message":"${'m'.repeat(100)}"}\n`;
+  const dsn = `,"dsn":"http://${SANDBOX_CRASH_KEY}@127.0.0.1/1"`;
+  it.each([
+    ['no key', '/api/1/envelope/', {}, event(), 401],
+    ['a wrong key in the query', '/api/1/envelope/?sentry_key=ffffffffffffffffffffffffffffffff', {}, event(), 403],
+    ['a wrong key in the envelope', '/api/1/envelope/', {}, event(',"dsn":"http://ffff@127.0.0.1/1"'), 403],
+    ['another project', `/api/2/envelope/?sentry_key=${SANDBOX_CRASH_KEY}`, {}, event(), 404],
+    ['a body past the cap', `/api/1/envelope/?sentry_key=${SANDBOX_CRASH_KEY}`, {}, event() + 'x'.repeat(MAX_ENVELOPE_BYTES), 413],
+    ['the key in X-Sentry-Auth', '/api/1/envelope/', { 'x-sentry-auth': `Sentry sentry_version=7, sentry_key=${SANDBOX_CRASH_KEY}` }, event(), 200],
+    ['the key in the envelope header', '/api/1/envelope/', {}, event(dsn), 200],
+  ])('%s: %s', async (_name, url, headers, body, status) => {
+    await fetch(`${origin}/__sandbox/crash`, { method: 'DELETE' });
+    const r = await sb.app.inject({ method: 'POST', url, headers: { 'content-type': 'text/plain', ...headers }, payload: body, remoteAddress: '203.0.113.9' });
+    expect(r.statusCode).toBe(status);
+    const stored = (await (await fetch(`${origin}/__sandbox/crash`)).json()) as unknown[];
+    expect(stored.length).toBe(status === 200 ? 1 : 0);
   });
 });
 

@@ -1,5 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { SANDBOX_CRASH_KEY, SANDBOX_CRASH_PROJECT } from '../../src/platform/sandbox_intake';
+
+/** Envelopes of the app are a few kilobytes; a report of a megabyte is no crash report. */
+export const MAX_ENVELOPE_BYTES = 256 * 1024;
+
+/** The DSN key a client sends: in the query, in the X-Sentry-Auth header, or in the envelope's own header. */
+function keyOf(query: unknown, auth: string | string[] | undefined, header: unknown): string | undefined {
+  const q = (query as Record<string, unknown> | undefined)?.sentry_key;
+  if (typeof q === 'string') return q;
+  const fromAuth = typeof auth === 'string' ? /(?:^|[\s,])sentry_key=([^,\s]+)/.exec(auth)?.[1] : undefined;
+  if (fromAuth) return fromAuth;
+  const dsn = (header as { dsn?: unknown } | null)?.dsn;
+  if (typeof dsn !== 'string') return undefined;
+  try {
+    return new URL(dsn).username || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** One parsed item of a crash-report envelope. */
 export interface CrashItem {
@@ -58,9 +77,14 @@ export function registerCrashIntake(app: FastifyInstance, db: Db) {
   app.register(async (scope) => {
     // Envelopes come as text/plain or application/x-sentry-envelope; take them raw.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler((error, _request, reply) => {
+      const e = error as { statusCode?: number; code?: string; message?: string };
+      if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ detail: `envelope larger than ${MAX_ENVELOPE_BYTES} bytes` });
+      return reply.code(e.statusCode && e.statusCode < 500 ? e.statusCode : 500).send({ detail: e.message ?? 'error' });
+    });
     scope.post<{ Params: { project: string } }>('/api/:project/envelope/', async (request, reply) => {
-      if (!/^\d+$/.test(request.params.project)) return reply.code(400).send({ detail: 'bad project' });
+      if (request.params.project !== SANDBOX_CRASH_PROJECT) return reply.code(404).send({ detail: 'unknown project' });
       const body = request.body;
       if (!Buffer.isBuffer(body)) return reply.code(400).send({ detail: 'missing envelope' });
       let parsed;
@@ -69,6 +93,9 @@ export function registerCrashIntake(app: FastifyInstance, db: Db) {
       } catch (e) {
         return reply.code(400).send({ detail: `malformed envelope: ${(e as Error).message}` });
       }
+      const key = keyOf(request.query, request.headers['x-sentry-auth'], parsed.header);
+      if (key === undefined) return reply.code(401).send({ detail: 'missing DSN key' });
+      if (key !== SANDBOX_CRASH_KEY) return reply.code(403).send({ detail: 'invalid DSN key' });
       const now = Date.now();
       for (const item of parsed.items) insert.run(request.params.project, item.type, JSON.stringify(item.payload), now);
       return reply.code(200).send({ id: (parsed.header as { event_id?: string })?.event_id ?? null });

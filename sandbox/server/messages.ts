@@ -126,6 +126,7 @@ const MESSAGES = {
   'friend.no_request': { en: 'No friend request of this user is waiting', zh: '没有这位用户待处理的好友申请' },
   'friend.keyword_empty': { en: 'Enter a phone number, an e-mail address or a user code', zh: '请输入手机号、邮箱或用户码' },
   'friend.no_match': { en: 'No user matches this keyword', zh: '没有找到匹配的用户' },
+  'friend.search_limit': { en: 'Too many searches: search again in {wait}', zh: '搜索次数过多，请 {wait}后再试' },
   'manager.no_code': { en: 'No health manager has this code', zh: '没有使用此编号的健康管理师' },
   'manager.bound': { en: 'This health manager is already bound to you', zh: '您已绑定这位健康管理师' },
   'manager.no_phone': { en: 'No health manager has this phone number', zh: '没有使用此手机号的健康管理师' },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoUser, healthManagers, otherUsers } from '../seed';
 import { Client, freshPhone, refusal, registerAccount, shapeProblems, shapes, sandboxPerFile } from './test_support';
+import { MAX_SEARCHES } from './friend';
 
 const env = sandboxPerFile();
 
@@ -86,6 +87,18 @@ describe('friend list and requests', () => {
     ['a health manager', healthManagers.current.uuid, 422],
   ])('search answers %s with a refusal', async (_name, keyword, status) => {
     expect(refusal(await (await env.demo()).get(`/friend/search?keyword=${encodeURIComponent(keyword)}`)).status).toBe(status);
+  });
+});
+
+describe('friend search limit', () => {
+  it('refuses a user past thirty searches in ten minutes, saying the wait, and only that user', async () => {
+    const sweeper = await registerAccount(env.origin);
+    const answers: number[] = [];
+    for (let i = 0; i < MAX_SEARCHES; i++) answers.push((await sweeper.get(`/friend/search?keyword=${encodeURIComponent(`+86131000${String(i).padStart(5, '0')}`)}`)).status);
+    expect(answers.every((s) => s === 422)).toBe(true);
+    const over = await sweeper.request('GET', `/friend/search?keyword=${encodeURIComponent(otherUsers.friend.phone)}`, undefined, { 'accept-language': 'zh-CN' });
+    expect(refusal(over)).toEqual({ status: 429, code: 429, message: '搜索次数过多，请 10 分钟后再试' });
+    expect((await (await env.demo()).get(`/friend/search?keyword=${encodeURIComponent(otherUsers.friend.phone)}`)).status).toBe(200);
   });
 });
 

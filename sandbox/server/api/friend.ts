@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, conflict, notFound, refuse } from '../errors';
+import { badRequest, conflict, notFound, refuse, tooMany } from '../errors';
 import type { ProfileRow } from '../users';
 import { asBody, asQuery, int, qStr, str } from '../validate';
 import { APP_USER, phoneCandidates, userByEmail, userByPhone, userByUuid } from './accounts';
 import type { ApiContext } from './context';
 import { member } from './profile';
+import { waitText } from './security';
 import { absoluteUrl, currentBinding, sendCommandDone, sendRecord } from './records';
 
 
@@ -12,8 +13,20 @@ import { absoluteUrl, currentBinding, sendCommandDone, sendRecord } from './reco
 const FLAG_HEALTH_MANAGER = 0;
 const FLAG_FRIEND = 2;
 
+/** Searches one user may make within the window: a person adding friends, not a sweep of phone numbers. */
+export const MAX_SEARCHES = 30;
+export const SEARCH_WINDOW_MS = 10 * 60_000;
+
 export function registerFriend(app: FastifyInstance, ctx: ApiContext) {
   const { db } = ctx;
+  /** The times of each user's searches within the window. */
+  const searches = new Map<number, number[]>();
+  const countSearch = (userId: number, now = Date.now()) => {
+    const times = (searches.get(userId) ?? []).filter((t) => t > now - SEARCH_WINDOW_MS);
+    if (times.length >= MAX_SEARCHES) throw tooMany('friend.search_limit', { wait: waitText(times[0]! + SEARCH_WINDOW_MS - now) });
+    times.push(now);
+    searches.set(userId, times);
+  };
 
   app.get('/friend/list', async (request, reply) => {
     const { user } = member(db, request);
@@ -84,6 +97,7 @@ export function registerFriend(app: FastifyInstance, ctx: ApiContext) {
     const { user } = member(db, request);
     const keyword = qStr(asQuery(request.query), 'keyword', { max: 254 })!.trim();
     if (keyword === '') throw badRequest('friend.keyword_empty');
+    countSearch(user.id);
     let found = userByUuid(db, keyword) ?? (keyword.includes('@') ? userByEmail(db, keyword) : undefined);
     for (const phone of found ? [] : phoneCandidates(keyword)) {
       found = userByPhone(db, phone);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageStore, MessagingRefusal, type StoredFile } from './message_store';
+import { MessageStore, MessagingRefusal, type StoredFile, type StoredMessage } from './message_store';
 
 const friends = new Set(['ann|bob', 'ann|cat']);
 const files = new Map<string, StoredFile>([
@@ -171,5 +171,45 @@ describe('message store', () => {
     expect(Number(next.id)).toBeGreaterThan(Number(kept[0]!.id));
     expect(again.history('ann', 'bob', undefined, 20).map((m) => m.text)).toEqual(['kept', 'new']);
     expect(again.unreadCount('bob', 'ann')).toBe(1);
+  });
+});
+
+describe('message store over kept messages read per account', () => {
+  const kept: StoredMessage[] = Array.from({ length: 300 }, (_v, i) => {
+    const pairs = [['ann', 'bob'], ['bob', 'ann'], ['ann', 'cat'], ['dan', 'eve']] as const;
+    const [from, to] = pairs[i % 4]!;
+    return { id: String(i + 1), from, to, kind: 'text' as const, text: `m${i}`, serverTime: 1000 + i, ...(i < 200 && { readAt: 5000 }) };
+  });
+  const lazy = () => {
+    const read: string[] = [];
+    const s = new MessageStore(
+      { canTalk: () => true, fileOf: () => undefined },
+      { kept: { of: (a) => (read.push(a), kept.filter((m) => m.from === a || m.to === a)), newest: () => kept[kept.length - 1] } },
+    );
+    return { s, read };
+  };
+  const whole = () => new MessageStore({ canTalk: () => true, fileOf: () => undefined }, { messages: kept });
+
+  it('answers as a store that read everything, reading only the accounts asked about', () => {
+    const { s, read } = lazy();
+    const w = whole();
+    expect(read).toEqual([]);
+    expect(s.lastId).toBe('300');
+    for (const st of [s, w]) st.markRead('bob', 'ann', '201');
+    expect(s.history('bob', 'ann', undefined, 50)).toEqual(w.history('bob', 'ann', undefined, 50));
+    expect(s.conversations('ann')).toEqual(w.conversations('ann'));
+    expect(s.unreadCount('cat', 'ann')).toBe(w.unreadCount('cat', 'ann'));
+    expect(s.missedBy('ann', '150')).toEqual(w.missedBy('ann', '150'));
+    expect(read.sort()).toEqual(['ann', 'bob', 'cat']);
+  });
+
+  it('goes on with the ids and times of the newest kept message, and reads a thread once', () => {
+    const { s, read } = lazy();
+    const sent = s.send('eve', { to: 'dan', kind: 'text', text: 'new' }).message;
+    expect([sent.id, sent.serverTime >= 1299]).toEqual(['301', true]);
+    // Dan's messages were read with the send; the new one follows the kept ones, once.
+    expect(s.history('dan', 'eve', undefined, 100).map((m) => m.id).slice(-2)).toEqual(['300', '301']);
+    expect(s.history('dan', 'eve', undefined, 100)).toHaveLength(76);
+    expect(read.sort()).toEqual(['dan', 'eve']);
   });
 });

@@ -62,6 +62,18 @@ export interface StoreOptions {
   now?: () => number;
   /** Messages kept from before, oldest first. */
   messages?: readonly StoredMessage[];
+  /**
+   * Messages kept elsewhere, read an account at a time when the store is first asked about it,
+   * so that a store over years of messages starts at once and holds only what is in use.
+   */
+  kept?: KeptMessages;
+}
+
+export interface KeptMessages {
+  /** Every kept message the account sent or received, oldest first. */
+  of(account: string): readonly StoredMessage[];
+  /** The newest kept message, whose id and time the next ones follow. */
+  newest(): StoredMessage | undefined;
 }
 
 const key = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`);
@@ -86,14 +98,15 @@ export class MessageStore {
   private readonly byId = new Map<string, StoredMessage>();
   /** Where each message stands in its thread, so a page before it is found at once. */
   private readonly position = new Map<StoredMessage, number>();
-  /** Every message in the order of its id. */
-  private readonly all: StoredMessage[] = [];
   private readonly byClientId = new Map<string, StoredMessage>();
   /** Accounts that sent or received each file. */
   private readonly fileMembers = new Map<string, Set<string>>();
   private readonly now: () => number;
   private seq = 0;
   private lastTime = 0;
+  private readonly kept: KeptMessages | undefined;
+  /** The accounts whose kept messages were read. */
+  private readonly loaded = new Set<string>();
 
   constructor(
     private readonly policy: StorePolicy,
@@ -101,6 +114,25 @@ export class MessageStore {
   ) {
     this.now = options.now ?? Date.now;
     for (const m of options.messages ?? []) this.keep(m);
+    this.kept = options.kept;
+    const newest = this.kept?.newest();
+    if (newest) this.follow(newest);
+  }
+
+  /** Reads the kept messages of the accounts once. A thread is read whole with either of its two. */
+  private load(...accounts: string[]) {
+    if (!this.kept) return;
+    for (const a of accounts) {
+      if (this.loaded.has(a)) continue;
+      this.loaded.add(a);
+      for (const m of this.kept.of(a)) if (!this.byId.has(m.id)) this.keep(m);
+    }
+  }
+
+  private follow(m: StoredMessage) {
+    const n = Number(m.id);
+    if (Number.isInteger(n) && n > this.seq) this.seq = n;
+    if (m.serverTime > this.lastTime) this.lastTime = m.serverTime;
   }
 
   private thread(a: string, b: string): Thread | undefined {
@@ -125,7 +157,6 @@ export class MessageStore {
       if (!unread) t.unread.set(m.to, (unread = new Set()));
       unread.add(m);
     }
-    this.all.push(m);
     this.byId.set(m.id, m);
     if (m.clientId) this.byClientId.set(`${m.from}\u0000${m.clientId}`, m);
     if (m.fileId) {
@@ -133,9 +164,7 @@ export class MessageStore {
       if (!members) this.fileMembers.set(m.fileId, (members = new Set()));
       members.add(m.from).add(m.to);
     }
-    const n = Number(m.id);
-    if (Number.isInteger(n) && n > this.seq) this.seq = n;
-    if (m.serverTime > this.lastTime) this.lastTime = m.serverTime;
+    this.follow(m);
   }
 
   /**
@@ -144,6 +173,7 @@ export class MessageStore {
    */
   send(from: string, input: Record<string, unknown>): { message: StoredMessage; repeated: boolean } {
     const to = account(input.to, 'to');
+    this.load(from, to);
     const clientId = input.clientId === undefined ? undefined : account(input.clientId, 'clientId');
     if (clientId) {
       const before = this.byClientId.get(`${from}\u0000${clientId}`);
@@ -190,6 +220,7 @@ export class MessageStore {
   /** Up to `count` messages of the conversation before `beforeId` (the newest when absent), oldest first. */
   history(user: string, peer: string, beforeId: string | undefined, count: number): StoredMessage[] {
     account(peer, 'peer');
+    this.load(user);
     if (!Number.isInteger(count) || count < 1 || count > MAX_HISTORY_PAGE) {
       throw new MessagingRefusal('bad_input', `"count" must be a whole number from 1 to ${MAX_HISTORY_PAGE}`);
     }
@@ -207,6 +238,7 @@ export class MessageStore {
   /** Up to `count` messages of the conversation after `afterId`, oldest first. */
   historyAfter(user: string, peer: string, afterId: string, count: number): StoredMessage[] {
     account(peer, 'peer');
+    this.load(user);
     if (!Number.isInteger(count) || count < 1 || count > MAX_HISTORY_PAGE) {
       throw new MessagingRefusal('bad_input', `"count" must be a whole number from 1 to ${MAX_HISTORY_PAGE}`);
     }
@@ -220,6 +252,7 @@ export class MessageStore {
 
   /** The user's conversations, the one with the newest message first. */
   conversations(user: string): ConversationSummary[] {
+    this.load(user);
     const out: ConversationSummary[] = [];
     for (const t of this.byAccount.get(user) ?? []) out.push(this.summary(t, user));
     return out.sort((a, b) => b.lastMessage.serverTime - a.lastMessage.serverTime || Number(b.lastMessage.id) - Number(a.lastMessage.id));
@@ -228,6 +261,7 @@ export class MessageStore {
   /** The user's conversation with one peer, or undefined while they have exchanged nothing. */
   conversation(user: string, peer: string): ConversationSummary | undefined {
     account(peer, 'peer');
+    this.load(user);
     const t = this.thread(user, peer);
     return t ? this.summary(t, user) : undefined;
   }
@@ -239,12 +273,14 @@ export class MessageStore {
 
   unreadCount(user: string, peer: string): number {
     account(peer, 'peer');
+    this.load(user);
     return this.thread(user, peer)?.unread.get(user)?.size ?? 0;
   }
 
   /** Marks every message the peer sent the user as read; yields those that were unread. */
   markAllRead(user: string, peer: string): StoredMessage[] {
     account(peer, 'peer');
+    this.load(user);
     const unread = this.thread(user, peer)?.unread.get(user);
     if (!unread) return [];
     const at = this.now();
@@ -257,6 +293,7 @@ export class MessageStore {
   /** Marks one message to the user as read; yields it when that changed anything. */
   markRead(user: string, peer: string, messageId: string): StoredMessage | undefined {
     account(peer, 'peer');
+    this.load(user);
     const m = this.byId.get(messageId);
     // Only the recipient marks a message, and only within the named conversation.
     if (!m || m.to !== user || m.from !== peer || m.readAt !== undefined) return undefined;
@@ -267,6 +304,7 @@ export class MessageStore {
 
   /** Whether the account may fetch the file: its uploader or a party of a message that carries it. */
   mayReadFile(user: string, fileId: string): boolean {
+    this.load(user);
     if (this.policy.fileOf(fileId)?.owner === user) return true;
     return this.fileMembers.get(fileId)?.has(user) ?? false;
   }
@@ -278,24 +316,27 @@ export class MessageStore {
   missedBy(user: string, afterId: string, limit = 500): StoredMessage[] {
     const after = Number(afterId);
     if (afterId === '' || !Number.isInteger(after) || after < 0) throw new MessagingRefusal('bad_input', '"after" must be a message id');
+    this.load(user);
     const out: StoredMessage[] = [];
-    // Ids grow with the order of `all`: start at the first one after `after`.
-    let lo = 0;
-    let hi = this.all.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (Number(this.all[mid]!.id) > after) hi = mid;
-      else lo = mid + 1;
+    for (const t of this.byAccount.get(user) ?? []) {
+      // Ids grow along a thread: start at the first one after `after`.
+      let lo = 0;
+      let hi = t.messages.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (Number(t.messages[mid]!.id) > after) hi = mid;
+        else lo = mid + 1;
+      }
+      for (let i = lo; i < t.messages.length; i++) if (t.messages[i]!.to === user) out.push(t.messages[i]!);
     }
-    for (let i = lo; i < this.all.length && out.length < limit; i++) {
-      const m = this.all[i]!;
-      if (m.to === user) out.push(m);
-    }
+    out.sort((x, y) => Number(x.id) - Number(y.id));
+    out.length = Math.min(out.length, limit);
     return out;
   }
 
   /** The messages `from` sent with these client ids, as far as they were stored. */
   sentBy(from: string, clientIds: unknown): StoredMessage[] {
+    this.load(from);
     if (!Array.isArray(clientIds) || clientIds.length > MAX_HISTORY_PAGE || clientIds.some((id) => typeof id !== 'string' || id === '')) {
       throw new MessagingRefusal('bad_input', `"clientIds" must be a list of at most ${MAX_HISTORY_PAGE} client ids`);
     }

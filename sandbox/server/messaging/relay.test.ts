@@ -4,6 +4,7 @@ import { buildSandbox, type Sandbox } from '../app';
 import { demoUser, healthManagers, otherUsers } from '../seed';
 import { newSession, revokeSessions } from '../users';
 import type { RelayFrame, WireMessage } from '../../../src/platform/messaging_wire';
+import { CLOSE_TRY_LATER, MAX_FRAMES_PER_WINDOW, MAX_UNSIGNED_PER_ADDRESS } from './relay';
 
 let sb: Sandbox;
 let origin: string;
@@ -32,8 +33,8 @@ class Peer {
       this.waiters.splice(0).forEach((w) => w());
     });
   }
-  static async open(): Promise<Peer> {
-    const ws = new WebSocket(origin.replace(/^http/, 'ws') + '/im');
+  static async open(at = origin): Promise<Peer> {
+    const ws = new WebSocket(at.replace(/^http/, 'ws') + '/im');
     open.push(ws);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     return new Peer(ws);
@@ -242,6 +243,53 @@ describe('messaging relay: files', () => {
     ];
     for (const [name, address, headers, status] of cases) {
       expect([name, (await fetch(address, { headers })).status]).toEqual([name, status]);
+    }
+  });
+});
+
+describe('messaging relay: limits of one connection', () => {
+  it('stores a burst up to the frame limit and fails the rest of the sends with the reason', async () => {
+    const p = await Peer.signedIn(demo);
+    const burst = Array.from({ length: MAX_FRAMES_PER_WINDOW + 20 }, (_v, i) => ({ op: 'send', localId: `burst-${i}`, to: friend, kind: 'text', text: `burst ${i} ${'x'.repeat(4000)}` }));
+    for (const f of burst) p.send(f);
+    const statuses: Extract<RelayFrame, { type: 'status' }>[] = [];
+    for (const f of burst) statuses.push(await p.next((x) => x.type === 'status' && x.localId === f.localId, 10_000));
+    // The sign-in took one frame of the window.
+    const ok = statuses.filter((x) => x.status === 'success').length;
+    expect(ok).toBe(MAX_FRAMES_PER_WINDOW - 1);
+    expect(statuses.slice(ok).every((x) => x.status === 'fail' && x.code === 'rate_limited' && /^Too many messages on this connection: wait \d+ s$/.test(x.message))).toBe(true);
+    const other = await Peer.signedIn(friend);
+    const history = (await other.request({ op: 'history', peer: demo, count: 100 })) as { data: WireMessage[] };
+    expect(history.data.filter((m) => m.text?.startsWith('burst ')).length).toBe(MAX_FRAMES_PER_WINDOW - 1);
+  });
+
+  it('answers the request past the byte limit with its error, and every frame after it', async () => {
+    const p = await Peer.signedIn(friend);
+    const pad = 'x'.repeat(60 * 1024);
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) answers.push(await p.request({ op: 'conversations', pad }));
+    expect(answers.map((a) => (a as { ok: boolean }).ok)).toEqual([true, true, true, true, false]);
+    expect(answers[4]).toMatchObject({ code: 'rate_limited' });
+    p.send('not json either');
+    expect(await p.next((f) => f.type === 'error')).toMatchObject({ message: expect.stringMatching(/^Too many messages on this connection/) });
+  });
+
+  it('turns away sockets past ten from one address that have not signed in, until one does', async () => {
+    // A sandbox of its own, so that no socket of another test is still closing.
+    const box = await buildSandbox();
+    try {
+      const at = await box.listen();
+      const token = () => newSession(box.db, (box.db.prepare('SELECT id FROM users WHERE uuid = ?').get(stranger) as { id: number }).id);
+      const waiting: Peer[] = [];
+      for (let i = 0; i < MAX_UNSIGNED_PER_ADDRESS; i++) waiting.push(await Peer.open(at));
+      expect(await (await Peer.open(at)).closedWith()).toBe(CLOSE_TRY_LATER);
+      waiting[0]!.send({ op: 'auth', token: token(), user: stranger });
+      expect(await waiting[0]!.next((f) => f.type === 'auth')).toMatchObject({ ok: true });
+      const next = await Peer.open(at);
+      next.send({ op: 'auth', token: token(), user: stranger });
+      expect(await next.next((f) => f.type === 'auth')).toMatchObject({ ok: true });
+    } finally {
+      await box.close();
     }
   });
 });

@@ -9,12 +9,21 @@ import type { Db } from '../db';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { both } from '../messages';
 import { findSession, type ProfileRow } from '../users';
-import { MessageStore, MessagingRefusal, type StoredFile, type StoredMessage } from './message_store';
+import { MessageStore, MessagingRefusal, type KeptMessages, type StoredFile, type StoredMessage } from './message_store';
 
 export const IM_PATH = '/im';
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_FRAME_BYTES = 64 * 1024;
 const AUTH_TIMEOUT_MS = 10_000;
+/** What one connection may send within a window: room for a person's chat, not for a flood. */
+export const RELAY_WINDOW_MS = 10_000;
+export const MAX_FRAMES_PER_WINDOW = 50;
+export const MAX_BYTES_PER_WINDOW = 256 * 1024;
+/** Sockets that have not signed in yet, from one address and in all. */
+export const MAX_UNSIGNED_PER_ADDRESS = 10;
+export const MAX_UNSIGNED = 200;
+/** Close code of a socket turned away while the relay has no room for it: try again later. */
+export const CLOSE_TRY_LATER = 1013;
 const FILE_URL_TTL_MS = 24 * 60 * 60_000;
 
 /** What each kind of file may be; anything a browser could run (SVG, HTML) is refused. */
@@ -46,6 +55,8 @@ function migrate(db: Db) {
       read_at INTEGER,
       client_id TEXT
     );
+    CREATE INDEX IF NOT EXISTS im_messages_from ON im_messages (from_uuid, seq);
+    CREATE INDEX IF NOT EXISTS im_messages_to ON im_messages (to_uuid, seq);
   `);
 }
 
@@ -101,6 +112,10 @@ interface Connection {
   user?: string;
   /** Origin that file addresses for this connection point at. */
   origin: string;
+  address: string;
+  windowStart: number;
+  frames: number;
+  bytes: number;
 }
 
 /** The messaging relay: a WebSocket at "/im" and the file endpoints under "/im/files". */
@@ -110,8 +125,17 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
   const secret = randomBytes(32);
   const fileOf = (id: string): StoredFile | undefined =>
     db.prepare('SELECT owner_uuid AS owner, kind FROM im_files WHERE id = ?').get(id) as StoredFile | undefined;
-  const kept = (db.prepare('SELECT * FROM im_messages ORDER BY seq').all() as MessageRow[]).map(fromRow);
-  const store = new MessageStore({ canTalk: (a, b) => canTalk(db, a, b), fileOf }, { messages: kept });
+  // Each account's messages are read when it is first asked about, not all of them at start.
+  const ofAccount = db.prepare('SELECT * FROM im_messages WHERE from_uuid = ? UNION ALL SELECT * FROM im_messages WHERE to_uuid = ? AND from_uuid <> ? ORDER BY seq');
+  const newest = db.prepare('SELECT * FROM im_messages ORDER BY seq DESC LIMIT 1');
+  const kept: KeptMessages = {
+    of: (a) => (ofAccount.all(a, a, a) as MessageRow[]).map(fromRow),
+    newest: () => {
+      const row = newest.get() as MessageRow | undefined;
+      return row && fromRow(row);
+    },
+  };
+  const store = new MessageStore({ canTalk: (a, b) => canTalk(db, a, b), fileOf }, { kept });
   const byUser = new Map<string, Set<Connection>>();
 
   const insertMessage = db.prepare(
@@ -235,6 +259,35 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
     }
   }
 
+  /** Counts a frame against the connection's window; false when it is over the limit. */
+  function withinLimits(c: Connection, size: number): boolean {
+    const now = Date.now();
+    if (now - c.windowStart >= RELAY_WINDOW_MS) {
+      c.windowStart = now;
+      c.frames = 0;
+      c.bytes = 0;
+    }
+    c.frames++;
+    c.bytes += size;
+    return c.frames <= MAX_FRAMES_PER_WINDOW && c.bytes <= MAX_BYTES_PER_WINDOW;
+  }
+
+  /** The answer to a frame over the limit: the send or request fails, and is said why. */
+  function overLimit(c: Connection, data: RawData, isBinary: boolean) {
+    const wait = Math.max(1, Math.ceil((c.windowStart + RELAY_WINDOW_MS - Date.now()) / 1000));
+    const message = `Too many messages on this connection: wait ${wait} s`;
+    let f: Record<string, unknown> | undefined;
+    try {
+      const parsed: unknown = isBinary ? undefined : JSON.parse(data.toString());
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) f = parsed as Record<string, unknown>;
+    } catch {
+      f = undefined;
+    }
+    if (f?.op === 'send' && typeof f.localId === 'string') return send(c, { type: 'status', localId: f.localId, status: 'fail', code: 'rate_limited', message });
+    if (typeof f?.rid === 'number') return send(c, { type: 'result', rid: f.rid, ok: false, code: 'rate_limited', message });
+    send(c, { type: 'error', message });
+  }
+
   function onFrame(c: Connection, data: RawData, isBinary: boolean) {
     let f: unknown;
     try {
@@ -265,14 +318,36 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  /** Sockets that have not signed in yet, by address. */
+  const unsigned = new Map<string, Set<Connection>>();
+  let unsignedCount = 0;
+  const leaveWaiting = (c: Connection) => {
+    const set = unsigned.get(c.address);
+    if (!set?.delete(c)) return;
+    unsignedCount--;
+    if (set.size === 0) unsigned.delete(c.address);
+  };
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
-    const c: Connection = { socket, origin: sandbox.origin() || `http://${req.headers.host ?? '127.0.0.1'}` };
+    const address = req.socket.remoteAddress ?? '';
+    const c: Connection = { socket, address, origin: sandbox.origin() || `http://${req.headers.host ?? '127.0.0.1'}`, windowStart: Date.now(), frames: 0, bytes: 0 };
+    const waiting = unsigned.get(address);
+    if (unsignedCount >= MAX_UNSIGNED || (waiting?.size ?? 0) >= MAX_UNSIGNED_PER_ADDRESS) {
+      send(c, { type: 'error', message: 'Too many connections wait for their sign-in: try again later' });
+      socket.close(CLOSE_TRY_LATER, 'try again later');
+      return;
+    }
+    if (waiting) waiting.add(c);
+    else unsigned.set(address, new Set([c]));
+    unsignedCount++;
     const timer = setTimeout(() => {
       if (!c.user) refuse(c, 'No sign-in within 10 seconds');
     }, AUTH_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => {
       try {
+        const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data instanceof ArrayBuffer ? data.byteLength : data.length;
+        if (!withinLimits(c, size)) return overLimit(c, data, isBinary);
         onFrame(c, data, isBinary);
+        if (c.user) leaveWaiting(c);
       } catch (e) {
         app.log.error(e);
         send(c, { type: 'error', message: 'Internal error of the messaging relay' });
@@ -280,6 +355,7 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
     });
     socket.on('close', () => {
       clearTimeout(timer);
+      leaveWaiting(c);
       forget(c);
     });
     socket.on('error', () => socket.terminate());
