@@ -78,6 +78,38 @@ describe('web audio', () => {
     expect(m.tracks[0]!.stopped).toBe(true);
   });
 
+  it('a release or a close before the microphone answered ends the take: the microphone is freed, no later press sends it', async () => {
+    const pending: ((s: MediaStream) => void)[] = [];
+    const { a, m, advance } = audio({ getUserMedia: () => new Promise((done) => pending.push(done)) });
+    await a.openRecorder();
+    ScriptedRecorder.chunks = [new Blob([new Uint8Array(4)])];
+    const started = a.startRecording();
+    const stopped = a.stopRecording();
+    pending.shift()!(m.stream);
+    await started;
+    expect((await stopped)?.data.size).toBe(4);
+    expect(ScriptedRecorder.last!.state).toBe('inactive');
+    expect(m.tracks[0]!.stopped).toBe(true);
+
+    // The next press records afresh: its own take, not one left running.
+    m.tracks[0]!.stopped = false;
+    const next = a.startRecording();
+    pending.shift()!(m.stream);
+    await next;
+    advance(1_500);
+    expect((await a.stopRecording())?.durationSeconds).toBe(1);
+
+    // Closed (the screen left) while the microphone is still being asked for.
+    m.tracks[0]!.stopped = false;
+    const late = a.startRecording();
+    await a.closeRecorder();
+    await a.openRecorder(); // and the next chat opened
+    pending.shift()!(m.stream);
+    await expect(late).rejects.toThrow('closed');
+    expect(m.tracks[0]!.stopped).toBe(true);
+    expect(await a.stopRecording()).toBeUndefined();
+  });
+
   it('reports the microphone permission', async () => {
     expect(await audio().a.requestPermission()).toBe(true);
     const denied = audio({ getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });

@@ -43,6 +43,10 @@ function release(stream: MediaStream) {
 export class WebAudio implements AudioFacility {
   private open = false;
   private take: Take | undefined;
+  /** A take waiting for the microphone: a stop or a close before it answers still ends it. */
+  private starting: Promise<void> | undefined;
+  /** Counts the closes: a take asked for before one is not kept after it. */
+  private closes = 0;
   private player: HTMLAudioElement | undefined;
   private readonly env: WebAudioEnv;
 
@@ -67,6 +71,7 @@ export class WebAudio implements AudioFacility {
 
   async closeRecorder() {
     this.open = false;
+    this.closes++;
     const take = this.take;
     this.take = undefined;
     if (take) {
@@ -77,8 +82,23 @@ export class WebAudio implements AudioFacility {
 
   async startRecording() {
     if (!this.open) throw new Error('the recorder is not open');
-    if (this.take) throw new Error('a recording is already running');
+    if (this.take || this.starting) throw new Error('a recording is already running');
+    const starting = this.begin();
+    this.starting = starting;
+    try {
+      await starting;
+    } finally {
+      this.starting = undefined;
+    }
+  }
+
+  private async begin() {
+    const closes = this.closes;
     const stream = await this.env.getUserMedia({ audio: true });
+    if (closes !== this.closes) {
+      release(stream);
+      throw new Error('the recorder was closed');
+    }
     const Recorder = this.env.MediaRecorder;
     const mimeType = preferredTypes.find((t) => Recorder.isTypeSupported?.(t));
     let recorder: MediaRecorder;
@@ -98,6 +118,7 @@ export class WebAudio implements AudioFacility {
   }
 
   async stopRecording(): Promise<AudioRecording | undefined> {
+    await this.starting?.catch(() => {});
     const take = this.take;
     if (!take) return undefined;
     this.take = undefined;
