@@ -321,13 +321,13 @@ export async function largeDataRows(): Promise<Row[]> {
     const mb = (b: number) => b / 1e6;
     return [
       {
-        figure: `chat keystroke, ${lastLoaded.toLocaleString('en')} messages loaded`,
+        figure: `chat keystroke, ${lastLoaded.toLocaleString('en')} messages paged back`,
         measured: `${spread(f(chats, (c) => c.keystrokeAll), 2, 'ms')}; ${median(f(chats, (c) => c.keystrokeFirst)).toFixed(2)} ms with 20`,
         goal: '≤ 16 ms',
         holds: median(f(chats, (c) => c.keystrokeAll)) <= 16,
       },
       {
-        figure: 'chat: one page back at 5,000 loaded',
+        figure: 'chat: one page back at 5,000 paged back',
         measured: spread(f(chats, (c) => c.pageAt5000), 1, 'ms'),
         goal: '≤ 100 ms',
         holds: median(f(chats, (c) => c.pageAt5000)) <= 100,
@@ -339,13 +339,13 @@ export async function largeDataRows(): Promise<Row[]> {
         holds: median(f(chats, (c) => c.pagesLast / c.pagesFirst)) <= 1.5,
       },
       {
-        figure: 'chat: DOM nodes, 20 → all loaded',
+        figure: 'chat: DOM nodes, 20 → all paged back',
         measured: `${median(f(chats, (c) => c.nodesFirst)).toFixed(0)} → ${median(f(chats, (c) => c.nodesAll)).toFixed(0)}`,
         goal: 'bounded (≤ 1.5×)',
         holds: median(f(chats, (c) => c.nodesAll / c.nodesFirst)) <= 1.5,
       },
       {
-        figure: 'chat: JS heap, 20 → all loaded',
+        figure: 'chat: JS heap, 20 → all paged back',
         measured: `${median(f(chats, (c) => mb(c.heapFirst))).toFixed(1)} → ${spread(f(chats, (c) => mb(c.heapAll)), 1, 'MB')}; ${median(f(chats, (c) => (mb(c.heapAll - c.heapFirst) * 1000) / lastLoaded)).toFixed(2)} MB per 1,000 messages`,
         goal: '–',
         holds: undefined,
