@@ -28,7 +28,8 @@ describe('measurement offered again', () => {
     // 1: the storage refuses the upload; "Give up" leaves the screen, the recording stays.
     await sandboxControl(app, '/__sandbox/faults', { path: '/storage/', prefix: true, action: 'status', status: 500 });
     await startMeasurement(page);
-    await page.waitForSelector('text=网路环境不佳', { timeout: 80_000 });
+    // The storage refused: the dialog does not blame the network.
+    await page.waitForSelector('text=上传未完成', { timeout: 80_000 });
     await page.click('text="放弃"');
     await page.waitForSelector('[data-screen="measure"]', { state: 'detached' });
     // Back on the scan screen the offer names it; it waits for later.

@@ -9,7 +9,8 @@ interface Fault {
   prefix: boolean;
   method: string | undefined;
   remaining: number;
-  action: 'fail' | 'stall' | 'status';
+  /** `lose`: the request is handled, then the connection drops before its answer. */
+  action: 'fail' | 'stall' | 'status' | 'lose';
   status: number;
   body: string | undefined;
   delayMs: number;
@@ -18,11 +19,12 @@ interface Fault {
 /** Fault injection for tests: make the next requests of a path fail, stall or answer a status. */
 export function registerFaults(app: FastifyInstance) {
   let faults: Fault[] = [];
+  const losing = new WeakSet<object>();
 
   app.post('/__sandbox/faults', async (request, reply) => {
     const b = asBody(request.body);
     const action = str(b, 'action');
-    if (action !== 'fail' && action !== 'stall' && action !== 'status') throw badRequest('sandbox.fault_action');
+    if (action !== 'fail' && action !== 'stall' && action !== 'status' && action !== 'lose') throw badRequest('sandbox.fault_action');
     const path = str(b, 'path', { min: 1, max: 500 });
     if (!path.startsWith('/')) throw badRequest('sandbox.fault_path');
     const count = int(b, 'count', { optional: true, min: 1, max: 1000 });
@@ -56,6 +58,10 @@ export function registerFaults(app: FastifyInstance) {
       await new Promise((r) => setTimeout(r, f.delayMs));
       return;
     }
+    if (f.action === 'lose') {
+      losing.add(request.raw);
+      return;
+    }
     if (f.action === 'fail') {
       // Drop the connection without an answer, as a dead network would.
       request.raw.socket.destroy();
@@ -68,5 +74,10 @@ export function registerFaults(app: FastifyInstance) {
       return reply.send(f.body);
     }
     return reply.send();
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (losing.has(request.raw)) request.raw.socket.destroy();
+    return payload;
   });
 }

@@ -169,7 +169,7 @@ const MESSAGES = {
   },
   'sandbox.version_chars': { en: '"version" may hold letters, digits, ".", "-" and "_"', zh: '“version”只能包含字母、数字、“.”、“-”和“_”' },
   'sandbox.no_avatar': { en: 'No such avatar', zh: '没有这个头像' },
-  'sandbox.fault_action': { en: '"action" must be fail, stall or status', zh: '“action”必须是 fail、stall 或 status' },
+  'sandbox.fault_action': { en: '"action" must be fail, stall, status or lose', zh: '“action”必须是 fail、stall、status 或 lose' },
   'sandbox.fault_path': { en: '"path" must start with "/"', zh: '“path”必须以“/”开头' },
 
   // Object stores

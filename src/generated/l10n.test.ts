@@ -36,7 +36,7 @@ describe('locale tables', () => {
     expect(Object.keys(messagesZhCN).sort()).toEqual(keys);
     expect(Object.keys(messagesZhTW).sort()).toEqual(keys);
     // The design's keys with the few added to them, and the accessible names beside them.
-    expect(keys).toHaveLength(476 + Object.keys(a11yEn).length);
+    expect(keys).toHaveLength(484 + Object.keys(a11yEn).length);
   });
 
   it('take each key from exactly one area', () => {
@@ -70,7 +70,7 @@ describe('S', () => {
     await c.S.load(zhCN);
     const proto = c.S.prototype as unknown as Record<string, unknown>;
     const members = Object.getOwnPropertyNames(c.S.prototype).filter((k) => k !== 'constructor');
-    expect(members).toHaveLength(421 + Object.keys(a11yEn).length);
+    expect(members).toHaveLength(429 + Object.keys(a11yEn).length);
     for (const key of tableOnlyKeys) expect(key in proto, key).toBe(false);
     for (const key of Object.keys(messagesEn)) {
       if (!(tableOnlyKeys as readonly string[]).includes(key)) expect(members).toContain(key);

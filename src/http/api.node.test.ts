@@ -14,6 +14,7 @@ import { H } from '../utils/helper';
 import { Api, DioErrorEx, DioErrorType, _dio, _get, _post, dioErrorTypeOf } from './api';
 import { requestLog } from './request_log';
 import { isExceptionKind } from '../error_handler';
+import { EcgUploadFailed } from './apis/health';
 
 // --- a real HTTP server on 127.0.0.1 ---
 
@@ -680,9 +681,11 @@ describe('uploads that fail before registering', () => {
     expect(seen.map((s) => s.url.split('?')[0])).toEqual(['/api/v2/system/oss/conf']);
   });
 
-  it('an ECG whose upload fails gives undefined and posts nothing', async () => {
+  it('an ECG whose upload fails fails with the upload\'s error and posts nothing', async () => {
     respond = json(200, { channel: 'other', config: {} });
-    expect(await Api.health.addEcgToStorage(new Uint8Array(10), new Date(), 1)).toBeUndefined();
+    const failure = await Api.health.addEcgToStorage(new Uint8Array(10), new Date(), 1).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(EcgUploadFailed);
+    expect(((failure as Error).cause as Error).message).toMatch(/channel/);
     expect(seen.map((s) => s.url.split('?')[0])).toEqual(['/api/v2/system/oss/conf']);
   });
 });

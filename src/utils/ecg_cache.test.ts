@@ -58,7 +58,27 @@ describe('measurement cache', () => {
     expect(files()).toEqual(['1700000123456.qov']);
     expect(cacheFileName(t)).toBe('1700000123456.qov');
     expect(measureTimeOfCacheName('1700000123456.qov')).toEqual(t);
-    expect(measureTimeOfCacheName('latest.qov').getTime()).toBe(0);
+  });
+
+  it.each([
+    ['1.qov', 1],
+    ['8640000000000000.qov', 8_640_000_000_000_000],
+    ['abc.qov', undefined],
+    ['latest.qov', undefined],
+    ['99999999999999999999.qov', undefined],
+    ['8640000000000001.qov', undefined], // past the last date
+    ['0.qov', undefined],
+    ['0123.qov', undefined], // would be taken for 123.qov
+    ['-5.qov', undefined],
+    ['1.5.qov', undefined],
+    ['1e12.qov', undefined],
+    [' 17.qov', undefined],
+    ['.qov', undefined],
+    ['1700000000000.txt', undefined],
+  ])('reads the name %s as the measure time %s', (name, ms) => {
+    const time = measureTimeOfCacheName(name);
+    expect(time?.getTime()).toBe(ms);
+    if (time) expect(cacheFileName(time)).toBe(name);
   });
 
   it('keeps the first file when the same measure time is saved again', async () => {
@@ -125,9 +145,10 @@ describe('the offer of waiting measurements', () => {
     expect(pending?.files.map((f) => f.entry.path)).toEqual(['1700000000001.qov', '1700000000002.qov']);
     expect(pending?.keys).toEqual(['k-7']);
     expect(dialogs.map((d) => [d.title, d.msgText, d.button?.text, d.button2?.text])).toEqual([
-      ['remind', S.current.dialog_msg_upload_failed_many(3), 'Reupload', 'Give up'],
+      ['remind', S.current.dialog_msg_pending_measurements(2, 1), 'Reupload', 'Give up'],
     ]);
-    expect(dialogs[0].msgText).toContain('discards these 3 measurements');
+    expect(dialogs[0].msgText).toContain('2 measurements are not uploaded');
+    expect(dialogs[0].msgText).toContain('One uploaded measurement is still being analysed');
     dialogs[0].button!.onTap!();
     dialogs[0].button!.onTap!(); // within the second: throttled
     expect(reupload).toHaveBeenCalledTimes(1);
@@ -140,13 +161,18 @@ describe('the offer of waiting measurements', () => {
     expect(readRetryKeys()).toEqual([{ ecgkey: 'k-8', measure_time: 1_700_000_000_008 }]);
   });
 
-  it.each([
-    ['one file', async () => fake.tempDir.writeFile('1700000000000.qov', ecgBytes())],
-    ['one key of an older version', async () => H.instance.sp.setString(PrefKeys.lastRetryEcgKey, 'k-1')],
-  ])('with %s the message is the single one', async (_name, prepare) => {
+  it.each<[string, () => Promise<unknown>, [number, number], string]>([
+    ['one file', () => fake.tempDir.writeFile('1700000000000.qov', ecgBytes()), [1, 0], 'Reupload'],
+    ['one key of an older version', () => H.instance.sp.setString(PrefKeys.lastRetryEcgKey, 'k-1'), [0, 1], 'View'],
+    ['two keys', async () => void (await addRetryKey('k-1', new Date(5)), await addRetryKey('k-2')), [0, 2], 'View'],
+  ])('with %s the message counts what is unsent and what is being analysed', async (_name, prepare, [unsent, analysing], button) => {
     await prepare();
     await H.checkCachedDataToUpload(undefined, () => {});
-    expect(dialogs.map((d) => d.msgText)).toEqual([S.current.dialog_msg_upload_failed]);
+    expect(dialogs.map((d) => [d.msgText, d.button?.text])).toEqual([[S.current.dialog_msg_pending_measurements(unsent, analysing), button]]);
+    const text = dialogs[0].msgText!;
+    // A registered measurement waiting for its analysis is not called unsent, nor is the network blamed.
+    expect(/not uploaded/.test(text)).toBe(unsent > 0);
+    expect(text).not.toMatch(/network/i);
   });
 
   it.each([
@@ -178,7 +204,7 @@ describe('the offer of waiting measurements', () => {
     await tap(dialogs[0], 'button');
     expect(dialogs.length).toBe(2); // the second damaged file
     await tap(dialogs[1], 'button2');
-    expect(dialogs.map((d) => d.msgText).at(-1)).toBe(S.current.dialog_msg_upload_failed);
+    expect(dialogs.map((d) => d.msgText).at(-1)).toBe(S.current.dialog_msg_pending_measurements(1, 0));
     expect(files()).toEqual(['1700000000002.qov', '1700000000003.qov']);
   });
 
@@ -215,5 +241,77 @@ describe('the offer of waiting measurements', () => {
     expect((await pendingMeasurements()).keys).toEqual(['k-2']);
     ended();
     expect((await pendingMeasurements()).keys).toEqual(['k-1', 'k-2']);
+  });
+
+  it('leaves out the recordings whose upload runs in this process, and the keys they registered', async () => {
+    await fake.tempDir.writeFile('1700000000001.qov', ecgBytes());
+    await fake.tempDir.writeFile('1700000000002.qov', ecgBytes());
+    const release = EcgAnalyses.claimUpload(new Date(1_700_000_000_001))!;
+    expect(EcgAnalyses.claimUpload(new Date(1_700_000_000_001))).toBeUndefined();
+    expect((await pendingMeasurements()).files.map((f) => f.entry.name)).toEqual(['1700000000002.qov']);
+    // Registered, its key kept, its file not deleted yet: still its upload's, not the offer's.
+    await addRetryKey('k-1', new Date(1_700_000_000_001));
+    expect(await pendingMeasurements()).toMatchObject({ keys: [], damaged: [] });
+    expect(files()).toEqual(['1700000000001.qov', '1700000000002.qov']);
+    release();
+    release(); // once
+    expect((await pendingMeasurements()).keys).toEqual(['k-1']);
+    expect(EcgAnalyses.claimUpload(new Date(1_700_000_000_001))).toBeDefined();
+  });
+});
+
+describe('damaged and foreign cache files', () => {
+  const valid = ['1700000000001.qov', '1700000000005.qov'];
+  const cases: [name: string, bytes: () => Uint8Array, reason: string][] = [
+    ['1700000000002.qov', () => ecgBytes({ values: [0.1, NaN] }), 'a sample is not a finite number'],
+    ['1700000000003.qov', () => ecgBytes({ values: [Infinity] }), 'a sample is not a finite number'],
+    ['1700000000004.qov', () => ecgBytes({ values: [0, 0, -Infinity] }), 'a sample is not a finite number'],
+    ['1700000000006.qov', () => ecgBytes({ samples: 0 }), 'holds no samples'],
+    ['1700000000007.qov', () => new Uint8Array(100 * 1024 * 1024), 'larger than any recording'],
+    ['abc.qov', () => ecgBytes(), 'the name is not a measure time'],
+    ['latest.qov', () => ecgBytes(), 'the name is not a measure time'],
+    ['99999999999999999999.qov', () => ecgBytes(), 'the name is not a measure time'],
+    ['0.qov', () => ecgBytes(), 'the name is not a measure time'],
+    ['01700000000001.qov', () => ecgBytes(), 'the name is not a measure time'],
+  ];
+
+  beforeEach(async () => {
+    for (const name of valid) await fake.tempDir.writeFile(name, ecgBytes());
+    for (const [name, bytes] of cases) await fake.tempDir.writeFile(name, bytes());
+  });
+
+  it('names each as damaged beside the valid files, which alone are offered for sending', async () => {
+    const pending = (await pendingMeasurements())!;
+    expect(pending.files.map((f) => f.entry.name)).toEqual(valid);
+    expect(pending.damaged.map((d) => [d.entry.name, d.reason])).toEqual(
+      [...cases].sort(([a], [b]) => (measureTimeOfCacheName(a)?.getTime() ?? Infinity) - (measureTimeOfCacheName(b)?.getTime() ?? Infinity) || (a < b ? -1 : 1)).map(([n, , r]) => [n, r]),
+    );
+    // No foreign name stands for a time.
+    expect(pending.damaged.filter((d) => d.reason === 'the name is not a measure time').map((d) => d.measureTime)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+  });
+
+  it('offers each damaged file on its own, names a foreign one by its name, and discards only the one asked', async () => {
+    await H.checkCachedDataToUpload(undefined, () => {});
+    for (let i = 0; i < cases.length; i++) {
+      const d = dialogs[i];
+      expect([d.button?.text, d.button2?.text]).toEqual(['Discard this file', 'Keep it for now']);
+      // Discard every second one, keep the others.
+      await tap(d, i % 2 === 0 ? 'button' : 'button2');
+    }
+    expect(dialogs.at(-1)!.msgText).toBe(S.current.dialog_msg_pending_measurements(2, 0));
+    expect(dialogs.filter((d) => d.msgText === S.current.dialog_msg_cached_file_foreign('latest.qov')).length).toBe(1);
+    await vi.waitFor(async () => expect((await pendingMeasurements()).damaged.length).toBe(cases.length / 2));
+    expect(files()).toEqual(expect.arrayContaining(valid));
+    expect(files().length).toBe(valid.length + cases.length / 2);
+  });
+
+  it('deletes none of them when the valid ones are registered, also beside a key kept with measure time 0', async () => {
+    await addRetryKey('k-1', new Date(1_700_000_000_001));
+    await addRetryKey('k-5', new Date(1_700_000_000_005));
+    await addRetryKey('k-0', new Date(0));
+    const pending = await pendingMeasurements();
+    expect(pending.files).toEqual([]);
+    expect(pending.damaged.length).toBe(cases.length);
+    expect(files()).toEqual(cases.map(([n]) => n).sort());
   });
 });

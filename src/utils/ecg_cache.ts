@@ -2,7 +2,7 @@ import { S } from '../generated/l10n';
 import { platform } from '../platform/registry';
 import { openedStore } from '../platform/kv_store';
 import type { DirEntry } from '../platform/temp_dir';
-import { ECG_CACHE_EXTENSION, inspectEcgFile } from './ecg_file';
+import { ECG_CACHE_EXTENSION, MAX_ECG_FILE_BYTES, inspectEcgFile } from './ecg_file';
 import type { BuildContext } from './helper_dialogs';
 import { CustomButtonStyle, DialogButtonConfig } from './helper_dialogs';
 import type { H } from './helper';
@@ -20,11 +20,18 @@ export function cacheFileName(measureTime: Date): string {
   return `${measureTime.getTime()}${ECG_CACHE_EXTENSION}`;
 }
 
-/** The measure time a cache name stands for; the epoch when the name is not one. */
-export function measureTimeOfCacheName(name: string): Date {
+/**
+ * The measure time a cache name stands for, or none when the name is not one: only a name that
+ * `cacheFileName` writes for some time counts (no sign, no leading zero, no time past the range of
+ * dates), so a file is never taken for a measurement of another time.
+ */
+export function measureTimeOfCacheName(name: string): Date | undefined {
   const base = name.slice(name.lastIndexOf('/') + 1);
-  const digits = base.endsWith(ECG_CACHE_EXTENSION) ? base.slice(0, -ECG_CACHE_EXTENSION.length) : base;
-  return new Date(/^\d+$/.test(digits) ? Number(digits) : 0);
+  if (!base.endsWith(ECG_CACHE_EXTENSION)) return undefined;
+  const digits = base.slice(0, -ECG_CACHE_EXTENSION.length);
+  if (!/^[1-9]\d{0,15}$/.test(digits)) return undefined;
+  const time = new Date(Number(digits));
+  return Number.isNaN(time.getTime()) || cacheFileName(time) !== base ? undefined : time;
 }
 
 /** Whether an entry of the temporary directory is a cached measurement. */
@@ -32,11 +39,16 @@ export function isCachedEcg(entry: DirEntry): boolean {
   return entry.type === 'file' && !entry.path.includes('/') && entry.path.endsWith(ECG_CACHE_EXTENSION);
 }
 
-/** The cached measurements, oldest first. */
+/** The cached measurements, oldest first; names that are no measure time last. */
 export async function cachedEntries(): Promise<DirEntry[]> {
   const entries = (await platform().tempDir.list('')).filter(isCachedEcg);
-  const time = (e: DirEntry) => measureTimeOfCacheName(e.name).getTime();
-  return entries.sort((a, b) => time(a) - time(b) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const time = (e: DirEntry) => measureTimeOfCacheName(e.name)?.getTime() ?? Infinity;
+  return entries.sort((a, b) => {
+    const ta = time(a);
+    const tb = time(b);
+    if (ta !== tb) return ta < tb ? -1 : 1;
+    return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+  });
 }
 
 /** Keeps a copy of an ECG file in the temporary directory; an existing copy of that time stays. */
@@ -123,10 +135,14 @@ export function removeRetryKey(ecgkey: string): Promise<boolean> {
   return writeRetryKeys(rest);
 }
 
-/** The analyses this process is polling now, and the keys that already got their final answer. */
+/**
+ * What this process has under way: the analyses it polls, the keys that already got their final
+ * answer, and the recordings (by measure time) whose upload or registration runs.
+ */
 export class EcgAnalyses {
   private static polls = new Set<{ key: string }>();
   private static readonly answered = new Set<string>();
+  private static uploads = new Set<number>();
 
   /** Marks a poll of `key` as running; the returned function ends it (once). */
   static started(key: string): () => void {
@@ -148,10 +164,30 @@ export class EcgAnalyses {
     EcgAnalyses.answered.add(key);
     return true;
   }
-  /** Forgets every poll and answer, as a new process would; tests only. */
+  /**
+   * Marks the upload of the recording of `measureTime` as running; the returned function ends it
+   * (once). None when one runs already: a recording is never sent twice at a time.
+   */
+  static claimUpload(measureTime: Date): (() => void) | undefined {
+    const time = measureTime.getTime();
+    const uploads = EcgAnalyses.uploads;
+    if (uploads.has(time)) return undefined;
+    uploads.add(time);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      uploads.delete(time);
+    };
+  }
+  static isUploading(measureTime: number): boolean {
+    return EcgAnalyses.uploads.has(measureTime);
+  }
+  /** Forgets every poll, answer and upload, as a new process would; tests only. */
   static resetForTests(): void {
     EcgAnalyses.polls = new Set();
     EcgAnalyses.answered.clear();
+    EcgAnalyses.uploads = new Set();
   }
 }
 
@@ -162,7 +198,10 @@ export interface CachedEcg {
   measureTime: Date;
 }
 
-export interface DamagedEcg extends CachedEcg {
+/** A cached file that cannot be sent; its measure time is none when its name holds none. */
+export interface DamagedEcg {
+  entry: DirEntry;
+  measureTime: Date | undefined;
   reason: string;
 }
 
@@ -178,8 +217,9 @@ export const pendingCount = (p: PendingMeasurements) => p.files.length + p.keys.
 
 /**
  * Reads the cache and the retry keys. A cached file whose measurement is already registered
- * (the app stopped between the registration and the deletion) is deleted here, not sent twice;
- * keys whose analysis this process is polling are left out.
+ * (the app stopped between the registration and the deletion) is deleted here, not sent twice.
+ * What this process sends or polls now is left out: recordings whose upload runs, and the keys
+ * of analyses being polled or of registrations that have not reached their poll.
  */
 export async function pendingMeasurements(): Promise<PendingMeasurements> {
   const dir = platform().tempDir;
@@ -189,12 +229,23 @@ export async function pendingMeasurements(): Promise<PendingMeasurements> {
   const damaged: DamagedEcg[] = [];
   for (const entry of await cachedEntries()) {
     const measureTime = measureTimeOfCacheName(entry.name);
+    if (!measureTime) {
+      damaged.push({ entry, measureTime, reason: 'the name is not a measure time' });
+      continue;
+    }
+    if (EcgAnalyses.isUploading(measureTime.getTime())) continue;
     if (registered.has(measureTime.getTime())) {
       await dir.delete(entry.path).catch((e: unknown) => logger.e('deleting a registered cached ECG file failed', e));
       continue;
     }
     let bytes: Uint8Array;
     try {
+      // A file past any recording's size is not read into memory.
+      const size = (await dir.stat(entry.path))?.size ?? 0;
+      if (size > MAX_ECG_FILE_BYTES) {
+        damaged.push({ entry, measureTime, reason: 'larger than any recording' });
+        continue;
+      }
       bytes = await dir.readFile(entry.path);
     } catch (e) {
       logger.e('reading a cached ECG file failed', e);
@@ -205,7 +256,9 @@ export async function pendingMeasurements(): Promise<PendingMeasurements> {
     if (check.ok) files.push({ entry, measureTime });
     else damaged.push({ entry, measureTime, reason: check.reason });
   }
-  const keys = stored.map((k) => k.ecgkey).filter((k) => !EcgAnalyses.isPolling(k));
+  const keys = stored
+    .filter((k) => !EcgAnalyses.isPolling(k.ecgkey) && !(k.measure_time !== undefined && EcgAnalyses.isUploading(k.measure_time)))
+    .map((k) => k.ecgkey);
   return { files, damaged, keys };
 }
 
@@ -217,9 +270,7 @@ export async function pendingMeasurements(): Promise<PendingMeasurements> {
  */
 export type OfferHost = Pick<typeof H, 'showDialog' | 'formatDate' | 'formatTime'>;
 
-function describeFile(host: OfferHost, d: CachedEcg): string {
-  const t = d.measureTime;
-  if (t.getTime() === 0) return d.entry.name;
+function describeTime(host: OfferHost, t: Date): string {
   return `${host.formatDate(t)}${host.formatTime(t, ':', { unitAp: ' ', unitMinute: '' })}`;
 }
 
@@ -237,7 +288,7 @@ function offerDamaged(host: OfferHost, d: DamagedEcg, next: () => void): void {
   logger.w(`cached ECG file ${d.entry.name} is damaged: ${d.reason}`);
   host.showDialog({
     title: s.dialog_title_notify,
-    msgText: s.dialog_msg_cached_file_damaged(describeFile(host, d)),
+    msgText: d.measureTime ? s.dialog_msg_cached_file_damaged(describeTime(host, d.measureTime)) : s.dialog_msg_cached_file_foreign(d.entry.name),
     onDismiss: next,
     button: new DialogButtonConfig({
       text: s.button_discard_file,
@@ -255,12 +306,13 @@ function offerDamaged(host: OfferHost, d: DamagedEcg, next: () => void): void {
 
 function offerPending(host: OfferHost, p: PendingMeasurements, reupload: () => unknown): void {
   const s = S.current;
-  const count = pendingCount(p);
+  // Registered measurements waiting for their analysis are not called unsent, and nothing here
+  // blames the network: the offer does not know why an upload did not finish.
   host.showDialog({
     title: s.dialog_title_notify,
-    msgText: count > 1 ? s.dialog_msg_upload_failed_many(count) : s.dialog_msg_upload_failed,
+    msgText: s.dialog_msg_pending_measurements(p.files.length, p.keys.length),
     button: new DialogButtonConfig({
-      text: s.button_reupload,
+      text: p.files.length > 0 ? s.button_reupload : s.button_check,
       style: CustomButtonStyle.primary,
       autoDismiss: true,
       // A throttle of this dialog's own, so a tap on a later offer is never swallowed.

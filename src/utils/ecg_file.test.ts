@@ -61,7 +61,13 @@ describe('ECG file', () => {
 describe('checking a file before it is sent', () => {
   it.each([
     ['a whole file', ecgBytes(), { ok: true, samples: 3 }],
-    ['a file without samples', ecgBytes({ samples: 0 }), { ok: true, samples: 0 }],
+    ['a file without samples', ecgBytes({ samples: 0 }), { ok: false, reason: 'holds no samples' }],
+    ['a NaN sample', ecgBytes({ values: [0.5, NaN] }), { ok: false, reason: 'a sample is not a finite number' }],
+    ['an infinite sample', ecgBytes({ values: [Infinity] }), { ok: false, reason: 'a sample is not a finite number' }],
+    ['a sample of minus infinity', ecgBytes({ samples: 3, values: [0, 0, -Infinity] }), { ok: false, reason: 'a sample is not a finite number' }],
+    ['the largest value a float holds', ecgBytes({ values: [3.4028234663852886e38, -5.12] }), { ok: true, samples: 3 }],
+    ['a file of 100 MB', ecgBytes({ samples: 25 * 1024 * 1024 }), { ok: false, reason: 'larger than any recording' }],
+    ['five minutes at 320 samples a second', ecgBytes({ samples: 96_000 }), { ok: true, samples: 96_000 }],
     ['a truncated file', ecgBytes().subarray(0, 9), { ok: false, reason: 'shorter than the ECG header' }],
     ['an empty file', new Uint8Array(0), { ok: false, reason: 'shorter than the ECG header' }],
     ['the wrong magic', ecgBytes({ magic: 'QOVAECGX' }), { ok: false, reason: 'no ECG magic' }],

@@ -89,15 +89,26 @@ describe('ECG registration and analysis', () => {
     expect(report.chineseDesc).toContain('未收到文件内容');
   });
 
-  it('analyses again on retry unless the report is made', async () => {
+  it('analyses again on retry only what ended without a report; a running analysis keeps its clock', async () => {
     const c = await registerAccount(env.origin);
     await setDelay(60_000);
     const ecgkey = ((await c.post('/health/add-ecg', uploaded(c, ecgFile(META, 10)))).body as { ecgkey: string }).ecgkey;
+    const due = () => (env.sb.db.prepare('SELECT due_at FROM ecgs WHERE ecg_key = ?').get(ecgkey) as { due_at: number }).due_at;
+    const status = async () => ((await c.get(`/health/ecg-status?ecgkey=${ecgkey}`)).body as { status: number }).status;
+    const firstDue = due();
+    for (let i = 0; i < 3; i++) expect((await c.post('/health/ecg-retry', { ecgkey })).status).toBe(204);
+    expect([await status(), due()]).toEqual([0, firstDue]);
+
+    // Ended without a report: a retry starts it again.
+    env.sb.db.prepare("UPDATE ecgs SET status = 2, title = 'No report', content = 'x' WHERE ecg_key = ?").run(ecgkey);
+    expect((await c.post('/health/ecg-retry', { ecgkey })).status).toBe(204);
+    expect(await status()).toBe(0);
+    expect(due()).toBeGreaterThan(firstDue - 1);
+
     env.sb.db.prepare('UPDATE ecgs SET due_at = 0 WHERE ecg_key = ?').run(ecgkey);
+    expect(await status()).toBe(1);
     expect((await c.post('/health/ecg-retry', { ecgkey })).status).toBe(204);
-    expect(((await c.get(`/health/ecg-status?ecgkey=${ecgkey}`)).body as { status: number }).status).toBe(1);
-    expect((await c.post('/health/ecg-retry', { ecgkey })).status).toBe(204);
-    expect(((await c.get(`/health/ecg-status?ecgkey=${ecgkey}`)).body as { status: number }).status).toBe(1);
+    expect(await status()).toBe(1);
     expect(refusal(await c.post('/health/ecg-retry', { ecgkey: 'nope' })).status).toBe(404);
   });
 
@@ -113,12 +124,28 @@ describe('ECG registration and analysis', () => {
     expect(refusal(await c.post('/health/add-ecg', change(uploaded(c)))).status).toBe(status);
   });
 
-  it('refuses a key that another user uploaded, and the same file twice', async () => {
+  it('refuses a key that another user uploaded, and answers a second registration of a key with the first ECG key', async () => {
     const owner = await registerAccount(env.origin);
     const body = uploaded(owner);
     expect(refusal(await (await env.demo()).post('/health/add-ecg', body))).toMatchObject({ status: 403, message: 'This object was not uploaded by this account' });
-    expect((await owner.post('/health/add-ecg', body)).status).toBe(200);
-    expect(refusal(await owner.post('/health/add-ecg', body)).status).toBe(409);
+    const first = await owner.post('/health/add-ecg', body);
+    expect(first.status).toBe(200);
+    const again = await owner.post('/health/add-ecg', body);
+    expect([again.status, again.body]).toEqual([200, first.body]);
+    const rows = env.sb.db.prepare('SELECT COUNT(*) AS n FROM ecgs WHERE object_key = ?').get(body.key.slice(1)) as { n: number };
+    expect(rows.n).toBe(1);
+  });
+
+  it('registers once when the answer of the registration is lost and it is sent again', async () => {
+    const owner = await registerAccount(env.origin);
+    const body = uploaded(owner, ecgFile(META, 10));
+    await env.client().post('/__sandbox/faults', { path: '/api/v2/health/add-ecg', action: 'lose' });
+    await expect(owner.post('/health/add-ecg', body)).rejects.toThrow();
+    const rows = () => env.sb.db.prepare('SELECT ecg_key FROM ecgs WHERE object_key = ?').all(body.key.slice(1)) as { ecg_key: string }[];
+    expect(rows().length).toBe(1);
+    const retry = await owner.post('/health/add-ecg', body);
+    expect([retry.status, retry.body]).toEqual([200, { ecgkey: rows()[0].ecg_key }]);
+    expect(rows().length).toBe(1);
   });
 
   it('keeps each user\'s ECGs and reports to that user', async () => {

@@ -29,7 +29,13 @@ export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
     const upload = uploadOf(db, user.id, r.key);
     if (!upload || upload.channel !== r.channel) throw forbidden('upload.not_yours');
     const objectKey = normaliseKey(r.key);
-    if (db.prepare('SELECT 1 FROM ecgs WHERE object_key = ?').get(objectKey)) throw conflict('ecg.registered');
+    // Every attempt of one recording comes under one object key, so a second registration of a
+    // key is a retry whose answer was lost: it gets the ECG key of the first, not a second report.
+    const registered = db.prepare('SELECT user_id, ecg_key FROM ecgs WHERE object_key = ?').get(objectKey) as { user_id: number; ecg_key: string } | undefined;
+    if (registered) {
+      if (registered.user_id !== user.id) throw conflict('ecg.registered');
+      return sendRecord(reply, { ecgkey: registered.ecg_key });
+    }
     const now = Date.now();
     const ecgKey = newEcgKey();
     db.prepare(
@@ -51,8 +57,9 @@ export function registerHealth(app: FastifyInstance, ctx: ApiContext) {
     const key = str(asBody(request.body), 'ecgkey', { max: 100 });
     finishDueAnalyses(db, user.id);
     const ecg = ecgOf(user.id, key);
-    // A finished report stays; anything else is analysed again.
-    if (ecg.status !== 1) {
+    // A finished report stays and a running analysis goes on with its own clock; only one that
+    // ended without a report is analysed again.
+    if (ecg.status !== 0 && ecg.status !== 1) {
       db.prepare('UPDATE ecgs SET status = 0, due_at = ?, title = NULL, content = NULL WHERE id = ?').run(Date.now() + ctx.state.analysisDelayMs, ecg.id);
     }
     return sendCommandDone(reply);

@@ -92,6 +92,8 @@ describe('storage configuration answers', () => {
 
   it('a failed upload registers nothing: the ECG endpoint gives nothing', async () => {
     await nextConfig('');
-    await expect(Api.health.addEcgToStorage(ecgFile(), new Date(), 2)).resolves.toBeUndefined();
+    const before = (sb.db.prepare('SELECT COUNT(*) AS n FROM ecgs').get() as { n: number }).n;
+    await expect(Api.health.addEcgToStorage(ecgFile(), new Date(), 2)).rejects.toThrow(/Failed to fetch storage config/);
+    expect((sb.db.prepare('SELECT COUNT(*) AS n FROM ecgs').get() as { n: number }).n).toBe(before);
   });
 });

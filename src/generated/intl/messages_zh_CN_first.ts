@@ -37,8 +37,14 @@ export const firstZhCN = {
   date_range_picker_dialog_title: '请选择查询日期',
   date_time_picker_dialog_title: '请选择查询时间',
   dialog_msg_upload_failed: '由于您的设备网络异常，尚有未上传成功的测量数据，请检查网络状态后尝试『重新上传』或者『放弃』本条测量数据。',
-  dialog_msg_upload_failed_many: (count: number) =>
-    `由于您的设备网络异常，尚有 ${count} 条测量数据未上传或未分析。『重新上传』会逐条上传；『放弃』将丢弃这 ${count} 条测量数据。`,
+  dialog_msg_pending_measurements: (unsent: number, analysing: number) =>
+    [
+      unsent > 0 ? `尚有 ${unsent} 条测量数据未上传。` : '',
+      analysing > 0 ? `${analysing} 条已上传的测量数据仍在分析中，报告完成后会显示在首页的心健康里。` : '',
+      unsent > 0 ? '『重新上传』会逐条上传；『放弃』将丢弃这些测量数据。' : '『查看』会查询分析结果；『放弃』将不再查询。',
+    ].join(''),
+  dialog_msg_cached_file_foreign: (name: string) =>
+    `本机保存测量数据的位置有一个文件 ${name}，它不是可识别的测量数据，无法上传。您可以丢弃这一个文件，其他测量数据不受影响。`,
   dialog_msg_cached_file_damaged: (time: string) =>
     `保存在本机的 ${time} 的测量数据已损坏，无法上传。您可以丢弃这一个文件，其他测量数据不受影响。`,
   dialog_title_error_happened: '发生错误',

@@ -219,8 +219,14 @@ const shellZhTW: SameKeys<typeof shellEn> = {
   dialog_msg_repassword_invalid: '兩次密碼輸入不一致，請檢查',
   dialog_msg_save_success: '儲存成功',
   dialog_msg_upload_failed: '由於您的設備網絡異常，尚有未上傳成功的測量數據，請檢查網絡狀態後嘗試『重新上傳』或者『放棄』本條測量數據。',
-  dialog_msg_upload_failed_many: (count: number) =>
-    `由於您的設備網絡異常，尚有 ${count} 筆量測數據未上傳或未分析。『重新上傳』會逐筆上傳；『放棄』將丟棄這 ${count} 筆量測數據。`,
+  dialog_msg_pending_measurements: (unsent: number, analysing: number) =>
+    [
+      unsent > 0 ? `尚有 ${unsent} 筆量測數據未上傳。` : '',
+      analysing > 0 ? `${analysing} 筆已上傳的量測數據仍在分析中，報告完成後會顯示在首頁的心健康裡。` : '',
+      unsent > 0 ? '『重新上傳』會逐筆上傳；『放棄』將丟棄這些量測數據。' : '『查看』會查詢分析結果；『放棄』將不再查詢。',
+    ].join(''),
+  dialog_msg_cached_file_foreign: (name: string) =>
+    `本機保存量測數據的位置有一個檔案 ${name}，它不是可識別的量測數據，無法上傳。您可以丟棄這一個檔案，其他量測數據不受影響。`,
   dialog_msg_cached_file_damaged: (time: string) =>
     `保存在本機的 ${time} 的量測數據已損壞，無法上傳。您可以丟棄這一個檔案，其他量測數據不受影響。`,
   dialog_msg_weight_invalid: '請輸入您的體重',
@@ -414,6 +420,13 @@ const recordsZhTW: SameKeys<typeof recordsEn> = {
   measuring_status_done: '已完成',
   measuring_status_failed: '量測數據異常，請重新量測',
   measuring_status_measuring: '秒數倒數完前，請維持安靜坐姿不說話',
+  measuring_analysis_running_title: '分析仍在進行',
+  measuring_analysis_running_msg: '量測數據已上傳，雲端分析需要的時間比平常長。分析完成後，報告會顯示在首頁的心健康裡；您也可以繼續等待。',
+  measuring_button_keep_waiting: '繼續等待',
+  measuring_button_view_later: '稍後查看',
+  measuring_upload_not_done_title: '上傳未完成',
+  measuring_upload_not_done_msg: '這筆量測數據沒有上傳成功，已保存在本機。請嘗試『重新上傳』；選擇『放棄』時數據仍保留在本機，下次量測前會再提醒您。',
+  measuring_retry_refused: '雲端暫時無法查詢這筆量測數據的分析，請稍後再試。',
   measuring_status_no_samples: '量測期間沒有收到儀器的訊號，未上傳任何數據。\n請檢查電極後重新量測。',
   measuring_status_uploading: '量測完成 雙手可以離開儀器',
   measuring_title: '正在量測',

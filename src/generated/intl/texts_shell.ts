@@ -108,8 +108,20 @@ export const shellEn = {
   dialog_msg_repassword_invalid: 'The two password entries are inconsistent, please check',
   dialog_msg_save_success: 'Successful storage',
   dialog_msg_upload_failed: 'Since your device network is abnormal, there is no measurement data that is not uploaded, please check "Re-Upload" or "Abandon" this strip measurement data.',
-  dialog_msg_upload_failed_many: (count: number) =>
-    `Since your device network is abnormal, ${count} measurements are not uploaded or not analysed yet. "Reupload" sends them one after another; "Give up" discards these ${count} measurements.`,
+  dialog_msg_pending_measurements: (unsent: number, analysing: number) =>
+    [
+      unsent === 1 ? 'One measurement is not uploaded yet.' : unsent > 1 ? `${unsent} measurements are not uploaded yet.` : '',
+      analysing === 1
+        ? 'One uploaded measurement is still being analysed; its report will appear under Heart Health on the home screen.'
+        : analysing > 1
+          ? `${analysing} uploaded measurements are still being analysed; their reports will appear under Heart Health on the home screen.`
+          : '',
+      unsent > 0 ? '"Reupload" sends them one after another; "Give up" discards them.' : '"View" asks for the results; "Give up" stops asking.',
+    ]
+      .filter((t) => t !== '')
+      .join(' '),
+  dialog_msg_cached_file_foreign: (name: string) =>
+    `The file ${name} kept with the measurements on this phone is not a measurement this app can read, and cannot be uploaded. You can discard this one file; the other measurements are not affected.`,
   dialog_msg_cached_file_damaged: (time: string) =>
     `The measurement of ${time} kept on this phone is damaged and cannot be uploaded. You can discard this one file; the other measurements are not affected.`,
   dialog_msg_weight_invalid: 'Please enter your weight',

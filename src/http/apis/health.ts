@@ -6,7 +6,7 @@ import { ECGReportStatusResp } from '../../models/json_bean/health/ecg_report_st
 import { RecordListResp } from '../../models/json_bean/health/record_list';
 import { WarningDescriptionResp } from '../../models/json_bean/health/warning_description';
 import { logger } from '../../utils/logger';
-import { FileType, fileLength, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
+import { FileType, ecgObjectKey, fileLength, type UploadFile } from '../../utils/storage_uploader/base_storage_uploader';
 import { loadUploadManager } from '../../utils/storage_uploader/load_upload_manager';
 import { _get, _post, isCommandSuccess, getStatusCodeFunc } from '../client';
 import * as start from './start_requests';
@@ -39,16 +39,21 @@ export class Health {
 
   /**
    * Uploads an ECG file to the storage the server names and registers it. A failed upload is
-   * logged and gives undefined; a failure of the registration itself reaches the caller.
+   * logged and fails with an `EcgUploadFailed` whose cause is the upload's error (so the screen
+   * can tell a network failure from a refusal); a failure of the registration itself reaches the
+   * caller as it is. Every attempt of one file goes to the same object, so the service never
+   * takes one file for two.
    */
   async addEcgToStorage(file: UploadFile, measureTime: Date, tryTime: number): Promise<AddECGResp | undefined> {
     logger.i(`_start upload ecg data(length: ${fileLength(file)}), try time: ${tryTime}`);
+    // Before the upload: a time that cannot be written must not cost an upload at every try.
+    const measureTimeText = toIso8601String(measureTime);
     let resp;
     try {
-      resp = await (await loadUploadManager()).upload(file, FileType.ecg_binary);
+      resp = await (await loadUploadManager()).upload(file, FileType.ecg_binary, await ecgObjectKey(file));
     } catch (e) {
       logger.e('Failed to upload ecg data.', e, e instanceof Error ? e.stack : undefined);
-      return undefined;
+      throw new EcgUploadFailed(e);
     }
     return _post(Urls.health.addECG, AddECGResp.parse, {
       data: {
@@ -58,8 +63,16 @@ export class Health {
         key: resp.key,
         created_at: resp.createdAt,
         uploaded_at: resp.uploadedAt,
-        measure_time: toIso8601String(measureTime),
+        measure_time: measureTimeText,
       },
     });
+  }
+}
+
+/** The storage upload of an ECG file failed; nothing was registered. */
+export class EcgUploadFailed extends Error {
+  override readonly name = 'EcgUploadFailed';
+  constructor(cause: unknown) {
+    super(`Failed to upload ecg data: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
   }
 }

@@ -33,9 +33,9 @@ export class AliyunOssUploader extends StorageUploader {
   }
 
   /** The time limit is not applied on this channel: the post runs until the network ends it. */
-  async upload(file: UploadFile, type: FileType, _timeLimitMs?: number): Promise<UploadResp> {
+  async upload(file: UploadFile, type: FileType, _timeLimitMs?: number, objectKey?: string): Promise<UploadResp> {
     const createdAt = Date.now();
-    const key = getSavedPath(type);
+    const key = objectKey ?? getSavedPath(type);
     const bytes = await readWhole(file);
     await this._client.postObjectWithBytes(bytes, this.bucket, key, objectAclOf(type));
     return new UploadResp('aliyun', `/${key}`, createdAt, Date.now(), this.bucket, this.endpoint);

@@ -88,9 +88,23 @@ export async function readWhole(file: UploadFile): Promise<Uint8Array> {
   return readRange(file, 0, fileLength(file));
 }
 
+/**
+ * The object key of an ECG file, named by its content: every attempt of one recording goes to the
+ * same object, so a registration sent again after a lost answer names the same object and the
+ * service can tell it from a new recording. 128 bits of SHA-256 over the whole file, which holds
+ * the measure time, the device and the user.
+ */
+export async function ecgObjectKey(file: UploadFile): Promise<string> {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
+  return `ecg/${bytesToHex(sha256(await readWhole(file))).slice(0, 32)}.qov`;
+}
+
 export abstract class StorageUploader {
-  /** Uploads the file under a new key; fails on any error, never gives an empty result. */
-  abstract upload(file: UploadFile, type: FileType, timeLimitMs?: number): Promise<UploadResp>;
+  /**
+   * Uploads the file under `key`, or a new key when none is given; fails on any error, never
+   * gives an empty result.
+   */
+  abstract upload(file: UploadFile, type: FileType, timeLimitMs?: number, key?: string): Promise<UploadResp>;
 }
 
 /** The upload's time limit ran out; the transfer itself may still be running. */

@@ -69,13 +69,13 @@ export class GoogleCloudStorageUploader extends StorageUploader {
     this._storageApi = new StorageApi(apiKey);
   }
 
-  upload(file: UploadFile, type: FileType, timeLimitMs?: number): Promise<UploadResp> {
-    return withTimeLimit(this._upload(file, type), timeLimitMs);
+  upload(file: UploadFile, type: FileType, timeLimitMs?: number, objectKey?: string): Promise<UploadResp> {
+    return withTimeLimit(this._upload(file, type, objectKey), timeLimitMs);
   }
 
-  async _upload(file: UploadFile, type: FileType): Promise<UploadResp> {
+  async _upload(file: UploadFile, type: FileType, objectKey?: string): Promise<UploadResp> {
     const createdAt = Date.now();
-    const key = getSavedPath(type);
+    const key = objectKey ?? getSavedPath(type);
     const stored = await this._storageApi.insertObject(this.bucket, key, {
       content: file,
       length: fileLength(file),

@@ -85,20 +85,20 @@ export class HWCloudOBSUploader extends StorageUploader {
     super();
   }
 
-  async upload(file: UploadFile, type: FileType, timeLimitMs?: number): Promise<UploadResp> {
+  async upload(file: UploadFile, type: FileType, timeLimitMs?: number, objectKey?: string): Promise<UploadResp> {
     const createdAt = Date.now();
-    const key = await withTimeLimit(this._upload(file, type, createdAt), timeLimitMs);
+    const key = await withTimeLimit(this._upload(file, type, createdAt, objectKey), timeLimitMs);
     if (key === null) throw new Error('Failed to fetch upload result.');
     return new UploadResp('huawei', key, createdAt, Date.now(), this.bucket, this.endpoint);
   }
 
   /** "/" + the object key when the service answered 200, null for any other status. */
-  async _upload(file: UploadFile, type: FileType, startTime: number): Promise<string | null> {
+  async _upload(file: UploadFile, type: FileType, startTime: number, objectKey?: string): Promise<string | null> {
     const length = fileLength(file);
     const address = bucketAddress('huawei', this.bucket, this.endpoint);
     const date = httpDate(startTime);
     const contentType = contentTypeOf(type);
-    const key = getSavedPath(type);
+    const key = objectKey ?? getSavedPath(type);
     const acl = objectAclOf(type);
     const dateInHeader = HWCloudOBSUploader.dateHeaderAllowed();
     const obsHeaders = dateInHeader ? [`x-obs-acl:${acl}`] : [`x-obs-acl:${acl}`, `x-obs-date:${date}`];

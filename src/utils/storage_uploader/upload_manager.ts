@@ -66,11 +66,14 @@ export class UploadManager {
     }
   }
 
-  /** Fetches the storage configuration anew and uploads; every failure is an error of the result. */
-  static async upload(file: UploadFile, type: FileType): Promise<UploadResp> {
+  /**
+   * Fetches the storage configuration anew and uploads, under `key` when one is given; every
+   * failure is an error of the result.
+   */
+  static async upload(file: UploadFile, type: FileType, key?: string): Promise<UploadResp> {
     await UploadManager.setupSharedUploader();
     const uploader = UploadManager._uploader;
     if (!uploader) throw new Error('Failed to fetch storage config');
-    return uploader.upload(file, type, uploadTimeLimitMs);
+    return uploader.upload(file, type, uploadTimeLimitMs, key);
   }
 }

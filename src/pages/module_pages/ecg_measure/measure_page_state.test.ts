@@ -1,10 +1,15 @@
+import { AxiosError, type AxiosResponse } from 'axios';
+import { EcgUploadFailed } from '../../../http/apis/health';
+import { DioErrorEx } from '../../../http/dio_error';
 import { AddECGResp } from '../../../models/json_bean/health/add_ecg';
 import { AppSettings } from '../../../providers/app_settings';
 import { BLEManager, SupportDevices } from '../../../utils/ble_manager';
-import { addRetryKey, readRetryKeys } from '../../../utils/ecg_cache';
+import { addRetryKey, pendingMeasurements, readRetryKeys } from '../../../utils/ecg_cache';
 import { ecgBytes } from '../../../utils/ecg_test_support';
+import { S } from '../../../generated/l10n';
 import { H, PrefKeys } from '../../../utils/helper';
 import { logger } from '../../../utils/logger';
+import { UploadTimeoutError } from '../../../utils/storage_uploader/base_storage_uploader';
 import { CHART_POINTS, _MeasurePageState, _MeasureStatus } from './measure_page_state';
 import { FakeHealth, advance, connectRecorder, setUpEnv, stack, status, tap, tearDownEnv, type Env } from './measure_test_support';
 
@@ -38,6 +43,14 @@ function readFile(bytes: Uint8Array) {
     samples: new Float32Array(bytes.slice(headerLength).buffer),
   };
 }
+
+/** A request that got no answer, and one the service refused with its own message. */
+const noAnswer = () => new DioErrorEx(new AxiosError('Network Error', 'ERR_NETWORK'), {});
+const refused = (status: number, message: string) =>
+  new DioErrorEx(new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, undefined, { status, data: {}, headers: {}, statusText: '', config: {} } as AxiosResponse), {
+    error_code: 1,
+    message,
+  });
 
 /** A promise that settles `ms` later on the fake clock. */
 const later = <T,>(ms: number, value: T) => new Promise<T>((done) => setTimeout(() => done(value), ms));
@@ -223,7 +236,7 @@ describe('upload', () => {
     await advance(0);
     expect(cachedAtUpload).toEqual([['1700000000300.qov']]);
     expect(env.fake.tempDir.files.get('1700000000300.qov')!.data).toEqual(health.uploads[0].bytes);
-    expect(env.shown.map((d) => [d.options.title, d.options.button?.text, d.options.button2?.text])).toEqual([['Poor network', 'Reupload', 'Give up']]);
+    expect(env.shown.map((d) => [d.options.title, d.options.button?.text, d.options.button2?.text])).toEqual([['Upload not finished', 'Reupload', 'Give up']]);
 
     // A second failure right after the first loses nothing either.
     tap(env.shown[0], 'button');
@@ -252,6 +265,64 @@ describe('upload', () => {
     await recordOneMinute();
     await advance(0);
     expect(cached()).toEqual(['1700000000300.qov']);
+  });
+
+  it.each([
+    ['the storage got no answer', () => new EcgUploadFailed(new AxiosError('Network Error', 'ERR_NETWORK')), 'Poor network', 'dialog_msg_upload_failed'],
+    ['the storage upload ran out of time', () => new EcgUploadFailed(new UploadTimeoutError(15_000)), 'Poor network', 'dialog_msg_upload_failed'],
+    ['the registration got no answer', noAnswer, 'Poor network', 'dialog_msg_upload_failed'],
+    ['the storage refused the file', () => new EcgUploadFailed(new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, undefined, { status: 403 } as AxiosResponse)), 'Upload not finished', 'measuring_upload_not_done_msg'],
+    ['the service refused the registration', () => refused(409, 'Already registered'), 'Upload not finished', 'Already registered'],
+    ['the service refused without a message', () => refused(500, ''), 'Upload not finished', 'measuring_upload_not_done_msg'],
+    ['the app failed', () => new TypeError('x is undefined'), 'Upload not finished', 'measuring_upload_not_done_msg'],
+  ] as const)('when %s the dialog says so, and names the network only when it failed', async (_name, error, title, message) => {
+    health.uploadAnswer = () => Promise.reject(error());
+    await recordOneMinute();
+    await advance(0);
+    const texts = S.current as unknown as Record<string, string>;
+    expect(env.shown.map((d) => [d.options.title, d.options.msgText])).toEqual([[title, texts[message] ?? message]]);
+    expect(cached()).toEqual(['1700000000300.qov']);
+  });
+
+  it('leaving while the upload runs lets it finish in the background; meanwhile nothing offers or sends it again', async () => {
+    health.uploadAnswer = () => later(15_000, new AddECGResp({ ecgkey: 'ecg-1' }));
+    health.statusAnswer = async () => status({ status: 1 });
+    const { state } = await recordOneMinute();
+    expect(state._status).toBe(_MeasureStatus.uploading);
+    env.nav.pop();
+    state.close();
+    expect(await pendingMeasurements()).toEqual({ files: [], damaged: [], keys: [] });
+    expect(cached()).toEqual(['1700000000300.qov']);
+
+    // Even a resend opened meanwhile does not send it.
+    const resend = openMeasure({ resend: true });
+    await advance(1000);
+    expect(health.uploads.length).toBe(1);
+    resend.close();
+
+    await advance(14_000);
+    expect(cached()).toEqual([]);
+    expect(readRetryKeys().map((k) => k.ecgkey)).toEqual(['ecg-1']);
+    expect(await pendingMeasurements()).toEqual({ files: [], damaged: [], keys: [] });
+    await advance(3000);
+    expect(readRetryKeys()).toEqual([]);
+    expect(env.shown).toEqual([]);
+  });
+
+  it('an upload that fails after its screen was left keeps the file, which the next offer sends once', async () => {
+    let n = 0;
+    health.uploadAnswer = () => (++n === 1 ? later(15_000, undefined).then(() => Promise.reject(noAnswer())) : Promise.resolve(new AddECGResp({ ecgkey: 'ecg-2' })));
+    const { state } = await recordOneMinute();
+    env.nav.pop();
+    state.close();
+    await advance(15_000);
+    expect(env.shown).toEqual([]);
+    expect((await pendingMeasurements()).files.map((f) => f.entry.name)).toEqual(['1700000000300.qov']);
+    openMeasure({ resend: true });
+    await advance(0);
+    expect(health.uploads.map((u) => u.measureTime.getTime())).toEqual([1_700_000_000_300, 1_700_000_000_300]);
+    expect(health.uploads[1].bytes).toEqual(health.uploads[0].bytes);
+    expect(cached()).toEqual([]);
   });
 
   it('a registration deletes only its own file and keeps its key until the final answer', async () => {
@@ -299,15 +370,21 @@ describe('analysis poll', () => {
 
     await advance(1);
     expect(readRetryKeys().map((k) => k.ecgkey)).toEqual(['ecg-1']);
-    expect(env.shown.map((d) => [d.options.title, d.options.button?.text, d.options.button2?.text])).toEqual([['Poor network', 'Reupload', 'Give up']]);
+    expect(env.shown.map((d) => [d.options.title, d.options.msgText, d.options.button?.text, d.options.button2?.text])).toEqual([
+      ['Analysis still running', S.current.measuring_analysis_running_msg, 'Keep waiting', 'View later'],
+    ]);
+    expect(env.shown[0].options.msgText).toContain('Heart Health');
     await advance(10_000);
     expect(health.statusRequests.length).toBe(19);
 
-    // Reupload asks for the analysis again and polls anew.
+    // Keep waiting polls one more window; the running analysis is not asked to start again.
     tap(env.shown[0], 'button');
     await advance(3000);
-    expect(health.retries).toEqual(['ecg-1']);
+    expect(health.retries).toEqual([]);
     expect(health.statusRequests.length).toBe(21);
+    await advance(18_000);
+    expect(env.shown.map((d) => d.options.title)).toEqual(['Analysis still running', 'Analysis still running']);
+    expect(health.statusRequests.length).toBe(38);
   });
 
   it('a final answer that comes after the 21st tick is still handled, and the open dialog closes', async () => {
@@ -335,16 +412,18 @@ describe('analysis poll', () => {
     expect(state._status).toBe(_MeasureStatus.failed);
     await advance(5000);
     expect(state._status).toBe(_MeasureStatus.failed);
-    expect(env.shown.map((d) => d.options.title)).toEqual(['Poor network', 'No report']);
+    expect(env.shown.map((d) => d.options.title)).toEqual(['Analysis still running', 'No report']);
     expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan', '/module/ecg_measure/measure', '?']);
   });
 
-  it('Give up at the 21st tick removes the key and closes the screen', async () => {
+  it('View later at the 21st tick closes the screen and keeps the key, which the next offer names as being analysed', async () => {
     await analysing();
     await advance(21_000);
     tap(env.shown[0], 'button2');
-    expect(readRetryKeys()).toEqual([]);
+    expect(readRetryKeys().map((k) => k.ecgkey)).toEqual(['ecg-1']);
     expect(stack(env.nav)).toEqual(['/', '/module/ecg_measure/ble_scan']);
+    await H.checkCachedDataToUpload(undefined, () => {});
+    expect(env.shown.at(-1)!.options.msgText).toBe(S.current.dialog_msg_pending_measurements(0, 1));
   });
 
   it("status 1 removes its key, not another measurement's, and restarts at a fresh home screen", async () => {
@@ -492,13 +571,18 @@ describe('resend', () => {
     expect(stack(env.nav)).toEqual(['/home/main']);
   });
 
-  it('a refused retry shows "Network condition"; OK goes on with the next key, and after the last closes the screen', async () => {
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['answered without success', () => Promise.resolve(false), 'measuring_retry_refused'],
+    ['refused with a message', () => Promise.reject(refused(404, 'No such ECG')), 'No such ECG'],
+    ['without an answer', () => Promise.reject(noAnswer()), 'dio_error_default'],
+  ])('a retry %s says so; OK goes on with the next key, and after the last closes the screen', async (_name, answer, message) => {
     await addRetryKey('ecg-8');
     await addRetryKey('ecg-9');
-    health.retryAnswer = async () => false;
+    health.retryAnswer = answer;
     openMeasure({ resend: true });
     await advance(0);
-    expect(env.shown.map((d) => [d.options.msgText, d.options.button?.text])).toEqual([['Network condition', 'OK']]);
+    const texts = S.current as unknown as Record<string, string>;
+    expect(env.shown.map((d) => [d.options.msgText, d.options.button?.text])).toEqual([[texts[message] ?? message, 'OK']]);
     tap(env.shown[0], 'button');
     await advance(0);
     expect(health.retries).toEqual(['ecg-8', 'ecg-9']);

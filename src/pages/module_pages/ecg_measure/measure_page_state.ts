@@ -1,6 +1,8 @@
 import { S } from '../../../generated/l10n';
 import { HomePagesRouter } from '../../home_pages_router';
+import type { AxiosError } from 'axios';
 import { DioErrorEx } from '../../../http/dio_error';
+import { DioErrorType, dioErrorTypeOf } from '../../../http/failure_kind';
 import type { AddECGResp } from '../../../models/json_bean/health/add_ecg';
 import type { ECGReportStatusResp } from '../../../models/json_bean/health/ecg_report_status';
 import type { Navigator } from '../../../platform/navigator';
@@ -15,6 +17,7 @@ import { H } from '../../../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig, type ShownDialog } from '../../../utils/helper_dialogs';
 import { logger } from '../../../utils/logger';
 import { SimpleThrottle } from '../../../utils/simple_throttle';
+import { UploadTimeoutError } from '../../../utils/storage_uploader/base_storage_uploader';
 import type { LiveTraceSource } from '../../../widgets/live_trace_chart';
 import { CountDownController } from './count_down_controller';
 
@@ -65,6 +68,23 @@ export function walkSeries(points: readonly _LinearPoint[], visit: (series: 0 | 
     }
     visit(first ? 0 : 1, i, v);
   }
+}
+
+/**
+ * Whether a failure is the network's: a request that got no answer (no connection, a time-out),
+ * along the chain of causes. A refusal, a malformed answer or a fault of the app is not.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  let e = error;
+  for (let depth = 0; depth < 5 && typeof e === 'object' && e !== null; depth++) {
+    if (e instanceof UploadTimeoutError) return true;
+    if ((e as AxiosError).isAxiosError === true) {
+      const kind = dioErrorTypeOf(e as AxiosError);
+      return kind !== DioErrorType.response && kind !== DioErrorType.cancel;
+    }
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
 }
 
 /** One item of a resend: a cached recording, or the key of a registered one to analyse again. */
@@ -346,13 +366,31 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
    * nor a stopped app loses it.
    */
   async _doUploadData({ cachedData }: { cachedData?: DirEntry } = {}): Promise<void> {
+    if (cachedData) {
+      const time = measureTimeOfCacheName(cachedData.name);
+      if (!time) {
+        logger.w(`cached ECG file ${cachedData.name} is not named by a measure time; it is not sent`);
+        this.nextResend();
+        return;
+      }
+      this._cachedData = cachedData;
+      this._measuringTime = time;
+    }
+    const measureTime = this._measuringTime;
+    // One attempt of a recording at a time in this process: one that runs on after its screen
+    // was left is not sent again beside it.
+    const release = EcgAnalyses.claimUpload(measureTime);
+    if (!release) {
+      logger.i(`the recording of ${measureTime.getTime()} is being sent already`);
+      if (cachedData) this.nextResend();
+      return;
+    }
     let file: Uint8Array;
     if (cachedData) {
-      this._cachedData = cachedData;
-      this._measuringTime = measureTimeOfCacheName(cachedData.name);
       try {
         file = await platform().tempDir.readFile(cachedData.path);
       } catch (e) {
+        release();
         // It stays where it is and is offered again; the ones behind it go on.
         logger.e('reading a cached ECG file failed', e, e instanceof Error ? e.stack : undefined);
         this.nextResend();
@@ -360,6 +398,7 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
       }
       const check = inspectEcgFile(file);
       if (!check.ok) {
+        release();
         logger.w(`cached ECG file ${cachedData.name} is damaged: ${check.reason}`);
         this.nextResend();
         return;
@@ -368,27 +407,32 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
       try {
         file = await this.buildEcgFile();
       } catch (e) {
+        release();
         this.onUploadFailed(e);
         return;
       }
       try {
-        await H.saveDataToCache(file, this._measuringTime);
+        await H.saveDataToCache(file, measureTime);
       } catch (e) {
         // The recording is still in memory for Reupload; the next attempt tries the cache again.
         logger.e('saving the ECG file to the cache failed', e, e instanceof Error ? e.stack : undefined);
       }
     }
-    const measureTime = this._measuringTime;
     this.health.addEcgToStorage(file, measureTime, this._uploadTry).then(
       (resp) => {
         const key = resp?.ecgkey;
         if (!key) {
+          release();
           this.onUploadFailed(new Error(resp ? 'Not complete: no ecgkey in the answer' : 'Not complete'));
           return;
         }
-        void this.onRegistered(key, measureTime);
+        // Held until the key is kept and its poll runs, so no offer finds it in between.
+        void this.onRegistered(key, measureTime).finally(release);
       },
-      (e: unknown) => this.onUploadFailed(e),
+      (e: unknown) => {
+        release();
+        this.onUploadFailed(e);
+      },
     );
   }
 
@@ -403,13 +447,19 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     this.analyse(key);
   }
 
+  /**
+   * A failed attempt: the recording stays in the cache. The dialog speaks of the network only
+   * when the network failed; a refusal shows the service's own message.
+   */
   private onUploadFailed(error: unknown): void {
     logger.e('add ecg data error', error, error instanceof Error ? error.stack : undefined);
     if (!this.mounted) return;
     const s = S.current;
+    const network = isNetworkFailure(error);
+    const refusal = error instanceof DioErrorEx && error.statusCode !== undefined ? error.errorData.msg : undefined;
     H.showDialog({
-      title: s.dialog_title_upload_failed,
-      msgText: s.dialog_msg_upload_failed,
+      title: network ? s.dialog_title_upload_failed : s.measuring_upload_not_done_title,
+      msgText: network ? s.dialog_msg_upload_failed : refusal || s.measuring_upload_not_done_msg,
       button: new DialogButtonConfig({
         text: s.button_reupload,
         style: CustomButtonStyle.primary,
@@ -437,16 +487,19 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
 
   async retryAddEcg(key: string): Promise<void> {
     let accepted: boolean;
+    let refusal: string | undefined;
+    let network = false;
     try {
       accepted = await this.health.retryAddEcg(key);
     } catch (e) {
-      // Without an answer the client's network dialog has said it all; the key stays.
       if (!(e instanceof DioErrorEx)) {
         logger.e('retry of the ECG analysis failed', e, e instanceof Error ? e.stack : undefined);
         this.nextResend();
         return;
       }
       accepted = false;
+      network = isNetworkFailure(e);
+      if (!network) refusal = e.errorData.msg;
     }
     if (accepted) {
       this.analyse(key);
@@ -454,8 +507,9 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     }
     if (!this.mounted) return;
     const s = S.current;
+    // The key stays either way; the network is named only when it failed.
     H.showDialog({
-      msgText: s.dio_error_default,
+      msgText: network ? s.dio_error_default : refusal || s.measuring_retry_refused,
       button: new DialogButtonConfig({
         text: s.button_ok,
         style: CustomButtonStyle.primary,
@@ -512,28 +566,32 @@ export class _MeasurePageState extends ChangeNotifier implements LiveTraceSource
     }, POLL_MS);
   }
 
+  /**
+   * The poll window ended while the analysis still runs: the person learns that it runs and
+   * where its report will appear. The key stays kept for a later look; "Keep waiting" polls one
+   * more window (a retry would not speed a running analysis up).
+   */
   private showAnalysisTimeout(key: string): void {
     if (!this.mounted) throw new Error('the measure screen has closed');
     const s = S.current;
-    const retry = () => void this.retryAddEcg(key);
+    const wait = () => {
+      if (this.mounted && !EcgAnalyses.isPolling(key)) this.periodicCheckEcgStatus(key);
+    };
     this._timeoutDialog = H.showDialog({
-      title: s.dialog_title_upload_failed,
-      msgText: s.dialog_msg_upload_failed,
+      title: s.measuring_analysis_running_title,
+      msgText: s.measuring_analysis_running_msg,
       onDismiss: () => (this._timeoutDialog = undefined),
       button: new DialogButtonConfig({
-        text: s.button_reupload,
+        text: s.measuring_button_keep_waiting,
         style: CustomButtonStyle.primary,
         autoDismiss: true,
-        onTap: () => SimpleThrottle.throttledFunc(retry, 1000, `retryAddEcg:${key}`)?.(),
+        onTap: () => SimpleThrottle.throttledFunc(wait, 1000, `keepWaiting:${key}`)?.(),
       }),
       button2: new DialogButtonConfig({
-        text: s.button_give_up,
+        text: s.measuring_button_view_later,
         style: CustomButtonStyle.secondary,
         autoDismiss: true,
-        onTap: () => {
-          void removeRetryKey(key);
-          this.navigator.pop();
-        },
+        onTap: () => this.navigator.pop(),
       }),
     });
   }

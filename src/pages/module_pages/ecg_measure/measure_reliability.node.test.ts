@@ -22,11 +22,14 @@ import { SimpleThrottle } from '../../../utils/simple_throttle';
 import { _MeasurePageState, _MeasureStatus, type MeasureHealthApi } from './measure_page_state';
 
 // Measurements through the measure screen's state against the in-process sandbox, with failures
-// drawn at random at the storage upload, the registration and the status poll, and the app
-// stopped at random before any step that touches the cache, the key-value store or the network.
-// A stopped app is followed by a fresh one over the same temporary directory and store. In the
-// end the offers are accepted until nothing waits: every recording that reached the cache must
-// then be registered exactly once, and the cache must be empty.
+// drawn at random at the storage upload, the registration (among them answers lost after the
+// service registered) and the status poll, analyses slower than the poll window, the person
+// leaving the screen in the middle of an upload and taking the scan screen's offer at once, and
+// the app stopped at random before any step that touches the cache, the key-value store or the
+// network, a registration on its way included. A stopped app is followed by a fresh one over the
+// same temporary directory and store. In the end the offers are accepted until nothing waits:
+// every recording that reached the cache must then be registered exactly once, and the cache
+// must be empty.
 
 const MEASUREMENTS = 100;
 const P_FAULT = 0.25;
@@ -71,6 +74,10 @@ interface App {
   alive: boolean;
   nav: Navigator;
   state?: _MeasurePageState;
+  /** The person leaves the measure screen when its next upload starts, and takes the offer. */
+  leaveMidUpload?: boolean;
+  /** "Reupload" was tapped on an offer made while an upload ran. */
+  resendWanted?: boolean;
 }
 
 const never = <T,>() => new Promise<T>(() => {});
@@ -78,7 +85,7 @@ const realTurn = () => new Promise<void>((r) => setImmediate(r));
 
 it(`${MEASUREMENTS} measurements with random faults and stops are each registered once, and the cache ends empty`, async () => {
   const seed = Number(process.env.MEASURE_SEED) || Math.floor(Math.random() * 2 ** 31);
-  const stats = { kills: 0, faults: 0, resends: 0 };
+  const stats = { kills: 0, faults: 0, resends: 0, lostAnswers: 0, leftMidUpload: 0, slowAnalyses: 0, analysisTimeouts: 0 };
   onTestFailed(() => console.log(`measure reliability seed: ${seed} (run again with MEASURE_SEED=${seed})`, stats));
   const draw = mulberry32(seed);
   const baseline = (sb.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ecgs').get() as { id: number }).id;
@@ -106,12 +113,11 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
   });
 
   // --- stops of the app ---
-  // Never while a registration is on its way or its key is not written yet: the server would
-  // then hold a recording the app cannot know of, and only the server could rule that out.
+  // Also while a registration is on its way: every attempt of a recording names the same object,
+  // so the service answers a second registration with the first one's key.
   let inFlight = 0;
-  let registering = 0;
   const kill = (): boolean => {
-    if (!faultsOn || !app.alive || registering > 0 || !chance(P_KILL)) return false;
+    if (!faultsOn || !app.alive || !chance(P_KILL)) return false;
     app.alive = false;
     app.state?.close();
     stats.kills++;
@@ -141,47 +147,47 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
   dir.readFile = (path) => (kill() ? never() : readFile.call(dir, path));
   const kv = fake.kv;
   const { setString, remove } = kv;
-  // Registration answers whose key the app has not written yet.
-  const unwrittenKeys = new Set<string>();
-  kv.setString = async (key, value) => {
-    if (kill()) return never();
-    const written = await setString.call(kv, key, value);
-    for (const k of unwrittenKeys) {
-      if (value.includes(`"${k}"`)) {
-        unwrittenKeys.delete(k);
-        registering--;
-      }
-    }
-    return written;
-  };
+  kv.setString = (key, value) => (kill() ? never() : setString.call(kv, key, value));
   kv.remove = (key) => (kill() ? never() : remove.call(kv, key));
 
-  const arm = async (path: string, prefix = false) => {
+  const arm = async (path: string, { prefix = false, lose = false } = {}) => {
     if (!faultsOn || !chance(P_FAULT)) return;
     stats.faults++;
-    const fault = chance(0.5) ? { action: 'fail' } : { action: 'status', status: 500 };
+    // A lost answer: the service has done the request, the app hears nothing.
+    const lost = lose && chance(0.4);
+    if (lost) stats.lostAnswers++;
+    const fault = lost ? { action: 'lose' } : chance(0.5) ? { action: 'fail' } : { action: 'status', status: 500 };
     await control('POST', '/__sandbox/faults', { path, prefix, ...fault });
   };
 
+  // Recordings offered while their own upload ran in this process: must stay empty.
+  const offeredWhileUploading: number[] = [];
+  /** The person leaves the measure screen as the upload starts and at once takes the offer. */
+  const leaveAndTakeOffer = async (owner: App, measureTime: Date) => {
+    stats.leftMidUpload++;
+    owner.state?.close();
+    owner.nav.pop();
+    const pending = await H.checkCachedDataToUpload(undefined, () => (owner.resendWanted = true));
+    if (pending?.files.some((f) => f.measureTime.getTime() === measureTime.getTime())) offeredWhileUploading.push(measureTime.getTime());
+    // Only the first dialog is open now; the later ones of the offer would come on later turns.
+    for (const d of open(owner)) tap(d, 'button');
+  };
+
   const healthOf = (owner: App): MeasureHealthApi => {
-    const call = async <T,>(registration: boolean, faults: () => Promise<void>, request: () => Promise<T>): Promise<T> => {
+    const call = async <T,>(faults: () => Promise<void>, request: () => Promise<T>, meanwhile?: () => Promise<void>): Promise<T> => {
       if (!owner.alive || kill()) return never();
       inFlight++;
-      if (registration) registering++;
       let result: { ok: true; value: T } | { ok: false; error: unknown };
       try {
         await faults();
-        result = { ok: true, value: await request() };
+        const answer = request();
+        await meanwhile?.();
+        result = { ok: true, value: await answer };
       } catch (error) {
         result = { ok: false, error };
       } finally {
         await control('DELETE', '/__sandbox/faults');
         inFlight--;
-      }
-      if (registration) {
-        const key = result.ok ? (result.value as { ecgkey?: string } | undefined)?.ecgkey : undefined;
-        if (key && owner.alive) unwrittenKeys.add(key);
-        else registering--;
       }
       // A stopped app never sees an answer.
       if (!owner.alive) return never();
@@ -189,17 +195,20 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
       return result.value;
     };
     return {
-      addEcgToStorage: (file, measureTime, tryTime) =>
-        call(
-          true,
+      addEcgToStorage: (file, measureTime, tryTime) => {
+        const leave = owner.leaveMidUpload === true;
+        owner.leaveMidUpload = false;
+        return call(
           async () => {
-            await arm('/storage/', true);
-            await arm('/api/v2/health/add-ecg');
+            await arm('/storage/', { prefix: true });
+            await arm('/api/v2/health/add-ecg', { lose: true });
           },
           () => Api.health.addEcgToStorage(file, measureTime, tryTime),
-        ),
-      ecgReportStatus: (key) => call(false, () => arm('/api/v2/health/ecg-status'), () => Api.health.ecgReportStatus(key)),
-      retryAddEcg: (key) => call(false, async () => {}, () => Api.health.retryAddEcg(key)),
+          leave ? () => leaveAndTakeOffer(owner, measureTime) : undefined,
+        );
+      },
+      ecgReportStatus: (key) => call(() => arm('/api/v2/health/ecg-status'), () => Api.health.ecgReportStatus(key)),
+      retryAddEcg: (key) => call(async () => {}, () => Api.health.retryAddEcg(key)),
     };
   };
 
@@ -253,6 +262,7 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
       if (!owner.alive) return;
       const dialogs = open(owner);
       if (dialogs.length === 0) break;
+      stats.analysisTimeouts += dialogs.filter((d) => d.options.title === S.current.measuring_analysis_running_title).length;
       // A person reads before tapping.
       await vi.advanceTimersByTimeAsync(1200);
       for (const d of dialogs) {
@@ -285,9 +295,20 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
   };
 
   const measure = async (owner: App) => {
+    // Some analyses outlast the poll window, so the person waits again, or leaves and retries later.
+    const slow = faultsOn && chance(0.25);
+    if (slow) stats.slowAnalyses++;
+    await control('POST', '/__sandbox/analysis-delay', { delay_ms: slow ? 25_000 : 2500 });
     void BLEManager.instance.scan([SupportDevices.ZentrovaK1]);
     await drive(() => BLEManager.instance.status === 'connected', 5000);
+    owner.leaveMidUpload = faultsOn && chance(0.15);
     await runScreen(owner, false);
+    owner.leaveMidUpload = false;
+    if (owner.alive && owner.resendWanted) {
+      owner.resendWanted = false;
+      stats.resends++;
+      await runScreen(owner, true);
+    }
   };
 
   await startApp();
@@ -302,6 +323,7 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
 
   // The end: no more faults or stops; offers accepted until nothing waits.
   faultsOn = false;
+  await control('POST', '/__sandbox/analysis-delay', { delay_ms: 2500 });
   for (let round = 0; round < 10; round++) {
     await startApp();
     await offer(app);
@@ -318,6 +340,11 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
   expect(expected.size).toBeGreaterThan(MEASUREMENTS / 2);
   expect([...registered.keys()].sort()).toEqual(want);
   expect([...registered].filter(([, n]) => n !== 1)).toEqual([]);
+  expect(offeredWhileUploading).toEqual([]);
+  // Each case came up, and every analysis ended with its report.
+  expect(Math.min(stats.lostAnswers, stats.leftMidUpload, stats.slowAnalyses, stats.analysisTimeouts)).toBeGreaterThan(0);
+  const unfinished = sb.db.prepare('SELECT COUNT(*) AS n FROM ecgs WHERE user_id = ? AND id > ? AND status <> 1').get(userId, baseline) as { n: number };
+  expect(unfinished.n).toBe(0);
   expect((await cachedEntries()).map((e) => e.name)).toEqual([]);
   expect(readRetryKeys()).toEqual([]);
   expect(recorder.state).toBe('disconnected');
