@@ -22,6 +22,13 @@ export abstract class BaseBLEDevice {
 
 const MAX_QUEUED_RATES = 6;
 const RATES_FOR_BPM = 5;
+/** No rate outside these is a heart rate, smoothed or not. */
+export const MIN_SHOWN_BPM = 30;
+export const MAX_SHOWN_BPM = 250;
+/** Packets that come this much later than the stream's clock allows ... */
+const GAP_MS = 500;
+/** ... for this long without catching up were missing, not queued: the clock restarts. */
+const GAP_CONFIRM_MS = 500;
 
 /**
  * What the recorder models share: the listeners, connect and disconnect, the packet handler
@@ -38,6 +45,20 @@ export abstract class CommonDeviceImpl extends BaseBLEDevice {
   readonly bpmQueue: number[] = [];
   /** The last detected rate, accepted or not. */
   lastBpm = 0;
+
+  // The stream's clock. Notifications come in connection-event batches, and all at once after the
+  // page was busy, so their arrival does not time their samples: each sample is timed by its
+  // place in the stream at the model's rate, from an anchor taken at the stream's first packet
+  // (a new detector, that is a new connection) and again after a real gap.
+  private streamOf: QRSDetector | undefined = undefined;
+  /** Time (ms) of the stream's first sample since the anchor. */
+  private streamAnchor = 0;
+  private streamSamples = 0;
+  /** The smallest delay of a packet's arrival after its stream time since the anchor. */
+  private streamMinLag = 0;
+  /** Arrival of the first packet of an unbroken run of late ones, and their smallest lateness. */
+  private lateSince: number | undefined = undefined;
+  private lateBy = 0;
 
   /** Takes the peripheral that a scan picked and connects it (the flag has no effect). */
   onSelected(peripheral: BlePeripheral, _flag = true): void {
@@ -97,7 +118,8 @@ export abstract class CommonDeviceImpl extends BaseBLEDevice {
     const d = rate - this.lastBpm;
     // A fall always passes the ratio test; a lastBpm of 0 makes the ratio infinite (fails).
     let accepted = rate >= 40 && rate <= 160 && (Math.abs(d) < 20 || d / this.lastBpm < 0.3);
-    if (!accepted && this.bpm === undefined) accepted = true;
+    // While nothing is smoothed yet any heart rate passes, but nothing that cannot be one.
+    if (!accepted && this.bpm === undefined) accepted = rate >= MIN_SHOWN_BPM && rate <= MAX_SHOWN_BPM;
     if (accepted) this.bpmQueue.push(rate);
     this.lastBpm = rate;
     while (this.bpmQueue.length > MAX_QUEUED_RATES) this.bpmQueue.shift();
@@ -134,16 +156,52 @@ export abstract class CommonDeviceImpl extends BaseBLEDevice {
       if (isBatteryPacket(bytes)) this.onBattery?.(batteryLevel(bytes));
       return;
     }
+    const detector = this.qrsDetector;
+    const first = this.streamPosition(Date.now(), points.length);
     const onData = this.onData;
     if (!onData) return;
-    const timestamp = Date.now();
-    const detector = this.qrsDetector;
+    const period = 1000 / this.signalFrequency();
     const samples = new Array<number>(points.length);
     for (let i = 0; i < points.length; i++) {
       const v = rawToMillivolts(points[i]);
-      detector?.addPoint(timestamp, v);
+      detector?.addPoint(Math.round(this.streamAnchor + (first + i) * period), v);
       samples[i] = v;
     }
     onData(samples);
   };
+
+  /**
+   * Counts `count` samples that arrived at `now` into the stream and gives the place of the first
+   * of them. A packet late by more than the smallest lateness seen only stands for missing packets
+   * when the ones after it stay that late: a queue that was held up catches up at once.
+   */
+  private streamPosition(now: number, count: number): number {
+    const detector = this.qrsDetector;
+    if (detector !== this.streamOf) {
+      this.streamOf = detector;
+      this.streamAnchor = now;
+      this.streamSamples = 0;
+      this.streamMinLag = 0;
+      this.lateSince = undefined;
+    } else {
+      const lag = now - (this.streamAnchor + (this.streamSamples * 1000) / this.signalFrequency());
+      if (lag < this.streamMinLag) this.streamMinLag = lag;
+      const late = lag - this.streamMinLag;
+      if (late <= GAP_MS) {
+        this.lateSince = undefined;
+      } else if (this.lateSince === undefined) {
+        this.lateSince = now;
+        this.lateBy = late;
+      } else {
+        this.lateBy = Math.min(this.lateBy, late);
+        if (now - this.lateSince >= GAP_CONFIRM_MS) {
+          this.streamAnchor += this.lateBy;
+          this.lateSince = undefined;
+        }
+      }
+    }
+    const first = this.streamSamples;
+    this.streamSamples += count;
+    return first;
+  }
 }
