@@ -42,6 +42,9 @@ describe('leaving in the middle of an upload', () => {
     await registration;
     expect(await page.locator('text="重新上传"').count()).toBe(0);
     await expect.poll(() => registeredSince(app, user.id, before).length, { timeout: 10_000 }).toBe(1);
+    // The lost answer is a network failure, told by the client's one dialog.
+    await page.waitForSelector('text=网络环境异常');
+    await page.click('text="确定"');
 
     // The app never heard of the registration, so the recording is offered again.
     await page.locator('section:has([data-screen="ble_scan"])').getByRole('button', { name: '返回' }).click();

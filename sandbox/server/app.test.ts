@@ -107,7 +107,7 @@ describe('faults', () => {
       body: JSON.stringify({ path: '/x', action: 'explode' }),
     });
     expect(r.status).toBe(400);
-    expect(await r.json()).toEqual({ error_code: 400, message: '"action" must be fail, stall or status' });
+    expect(await r.json()).toEqual({ error_code: 400, message: '"action" must be fail, stall, status or lose' });
   });
 });
 

@@ -9,7 +9,7 @@ interface Fault {
   prefix: boolean;
   method: string | undefined;
   remaining: number;
-  /** `lose`: the request is handled, then the connection drops before its answer. */
+  /** `lose`: the request is handled, then the connection drops in the middle of its answer. */
   action: 'fail' | 'stall' | 'status' | 'lose';
   status: number;
   body: string | undefined;
@@ -77,7 +77,13 @@ export function registerFaults(app: FastifyInstance) {
   });
 
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (losing.has(request.raw)) request.raw.socket.destroy();
+    if (losing.has(request.raw)) {
+      // The answer begins and breaks off, so no client takes it for a kept-alive connection that
+      // had closed before the request and sends the request again by itself.
+      const socket = request.raw.socket;
+      socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 4096\r\n\r\n{');
+      socket.destroy();
+    }
     return payload;
   });
 }

@@ -120,6 +120,8 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
     if (!faultsOn || !app.alive || !chance(P_KILL)) return false;
     app.alive = false;
     app.state?.close();
+    // The link ends with the process, also when no screen held it (a scan just connected).
+    BLEManager.instance.disconnect();
     stats.kills++;
     return true;
   };
@@ -181,7 +183,8 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
       try {
         await faults();
         const answer = request();
-        await meanwhile?.();
+        // What the person does meanwhile ends with the answer at the latest (a stop in it never does).
+        if (meanwhile) await Promise.race([meanwhile(), answer.then(() => {}, () => {})]);
         result = { ok: true, value: await answer };
       } catch (error) {
         result = { ok: false, error };
@@ -301,6 +304,7 @@ it(`${MEASUREMENTS} measurements with random faults and stops are each registere
     await control('POST', '/__sandbox/analysis-delay', { delay_ms: slow ? 25_000 : 2500 });
     void BLEManager.instance.scan([SupportDevices.ZentrovaK1]);
     await drive(() => BLEManager.instance.status === 'connected', 5000);
+    if (!owner.alive) return;
     owner.leaveMidUpload = faultsOn && chance(0.15);
     await runScreen(owner, false);
     owner.leaveMidUpload = false;
