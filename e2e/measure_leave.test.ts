@@ -53,11 +53,13 @@ describe('leaving in the middle of an upload', () => {
     await page.waitForSelector('text=尚有 1 条测量数据未上传');
     await page.screenshot({ path: `${shots}/offer.png` });
     await page.click('text="重新上传"');
-    await page.waitForSelector('[data-screen="main_home"]', { timeout: 30_000 });
+    // The resend screen sends it, follows its analysis and gives way to a fresh home screen.
+    await page.waitForSelector('[data-screen="measure"]');
+    await page.waitForSelector('[data-screen="measure"]', { state: 'detached', timeout: 30_000 });
+    await page.waitForSelector('[data-screen="main_home"]');
 
     const rows = registeredSince(app, user.id, before);
-    expect(rows.length).toBe(1);
-    expect(rows[0].status).toBe(1);
+    expect(rows.map((r) => r.status)).toEqual([1]);
     expect(rows[0].file.ok && rows[0].file.samples).toBeGreaterThan(14_500);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ECG_RETRY_KEYS')), { timeout: 10_000 }).toBeNull();
     expect(registeredSince(app, user.id, before).length).toBe(1);
