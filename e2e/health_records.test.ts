@@ -21,6 +21,16 @@ async function signedIn(): Promise<{ page: Page; userId: number }> {
   return { page, userId: user.id };
 }
 
+/** From the home tile to the basic form of the first glucose kind, at its first measuring state. */
+async function openFirstBasicForm(page: Page): Promise<void> {
+    await page.locator('[data-module="/module/blood_glucose_management"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management"]');
+    await page.locator('[data-testid="/module/blood_glucose_management/basic/0"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic"]');
+    await page.locator('[data-testid="option-0"]').click();
+    await page.waitForSelector('[data-screen="blood_glucose_management_basic_input"]');
+}
+
 describe('blood-glucose records', () => {
   it('from the home tile to a stored basic value and the "Successful storage" dialog', async () => {
     const { page, userId } = await signedIn();
@@ -64,12 +74,7 @@ describe('blood-glucose records', () => {
     const { page, userId } = await signedIn();
     const count = () => (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM glucose_basic WHERE user_id = ?').get(userId) as { n: number }).n;
     const before = count();
-    await page.locator('[data-module="/module/blood_glucose_management"]').click();
-    await page.waitForSelector('[data-screen="blood_glucose_management"]');
-    await page.locator('[data-testid="/module/blood_glucose_management/basic/0"]').click();
-    await page.waitForSelector('[data-screen="blood_glucose_management_basic"]');
-    await page.locator('[data-testid="option-0"]').click();
-    await page.waitForSelector('[data-screen="blood_glucose_management_basic_input"]');
+    await openFirstBasicForm(page);
     await page.locator('[data-testid="value"]').fill('30.5');
     await page.locator('[data-testid="save"] button').click();
     await page.waitForSelector('[data-dialog-title]');
@@ -82,12 +87,7 @@ describe('blood-glucose records', () => {
   it('a full remark shows at most five lines in its 150-unit box, scrolls, and its counter covers none of them', async () => {
     const { page } = await signedIn();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.locator('[data-module="/module/blood_glucose_management"]').click();
-    await page.waitForSelector('[data-screen="blood_glucose_management"]');
-    await page.locator('[data-testid="/module/blood_glucose_management/basic/0"]').click();
-    await page.waitForSelector('[data-screen="blood_glucose_management_basic"]');
-    await page.locator('[data-testid="option-0"]').click();
-    await page.waitForSelector('[data-screen="blood_glucose_management_basic_input"]');
+    await openFirstBasicForm(page);
     const remark = page.locator('[data-testid="remark"]');
     await remark.fill(Array.from({ length: 14 }, (_, i) => `第${i + 1}行，饭后散步二十分钟`).join('\n').slice(0, 150));
     await expect.poll(() => page.locator('[data-testid="remark"] + span').innerText()).toBe('150/150');
