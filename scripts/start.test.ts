@@ -105,7 +105,8 @@ describe('npm start', () => {
 
     signal(r.child.pid!);
     await vi.waitFor(() => expect(livingIn(r.child.pid!)).toEqual([]), { timeout: 2000, interval: 20 });
-    expect(tab.closed()).toBe(true);
+    // The socket's close reaches this process a moment after the sandbox's end, on a busy machine later.
+    await vi.waitFor(() => expect(tab.closed()).toBe(true), { timeout: 5000, interval: 20 });
     expect(await pending).toBe('ended');
     // A clean close, not the last resort.
     expect(r.err).not.toMatch(/did not close/);
