@@ -196,14 +196,22 @@ describe('chat', () => {
 
   it('signs in to messaging at the next use when its code failed to arrive at first, and the chat sends', async () => {
     const user = app.sandbox.db.prepare('SELECT id FROM users WHERE uuid = ?').get(demoUser.uuid) as { id: number };
+    // The code is refused until the chat is opened; the home's profile requests are followed.
+    let reachable = false;
     let refused = 0;
     let fetched = 0;
+    let profilesAsked = 0;
+    let profilesOpen = 0;
+    const isProfile = (r: { url(): string }) => r.url().includes('/api/v2/auth/user/info');
     const page = await openApp(app, {
       token: newSession(app.sandbox.db, user.id),
       userType: 1,
       prepare: async (context) => {
+        context.on('request', (r) => void (isProfile(r) && (profilesAsked++, profilesOpen++)));
+        context.on('requestfinished', (r) => void (isProfile(r) && profilesOpen--));
+        context.on('requestfailed', (r) => void (isProfile(r) && profilesOpen--));
         await context.route(/\/assets\/messaging_ws-[^/]*\.js$/, (route) => {
-          if (refused === 0) {
+          if (!reachable) {
             refused++;
             return route.abort('internetdisconnected');
           }
@@ -212,10 +220,22 @@ describe('chat', () => {
         });
       },
     });
-    // The home shows the profile; its messaging sign-in, once idle, finds no code.
+    // The home signs in to messaging once it is idle after each profile it applies (at its start
+    // and when it is first in view); the sign-ins find no code. Quiet: no profile on its way, and
+    // the page idle after a frame with no new one asked for.
     await page.waitForSelector('[data-screen="main_home"] [data-user-avatar] [data-network-image]');
-    await expect.poll(() => refused, { timeout: 10_000 }).toBe(1);
-    expect(fetched).toBe(0);
+    await expect
+      .poll(
+        async () => {
+          const asked = profilesAsked;
+          if (profilesOpen > 0) return false;
+          await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestIdleCallback(() => done()))));
+          return profilesOpen === 0 && profilesAsked === asked && refused >= 1;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    reachable = true;
 
     await page.getByTestId('home_tab_1').click();
     // The first friend: the voice test below wants the second's conversation empty.
@@ -226,7 +246,8 @@ describe('chat', () => {
     await notice.waitFor();
     await notice.locator('button').click();
     await notice.waitFor({ state: 'detached' });
-    expect(fetched).toBe(1);
+    // Fetched once, by the friends' page or the chat.
+    await expect.poll(() => fetched).toBe(1);
     const text = `after a failed fetch ${Date.now()}`;
     await page.getByTestId('chat_input').fill(text);
     await page.getByTestId('chat_send').click();
