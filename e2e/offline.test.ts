@@ -50,6 +50,9 @@ describe('with the service gone', () => {
         });
       },
     });
+    // What the home asks for after the service went fails too, and its dialogs (the network's,
+    // a report's retry) may come at any moment: a person closes them, the top one first, and goes on.
+    await page.addLocatorHandler(page.getByRole('dialog').last(), (dialog) => dialog.getByRole('button').first().click(), { noWaitAfter: true });
     await page.waitForSelector('[data-testid="home_v2"]');
     await page.locator('[data-testid="home_tab_1"]').click();
     await page.waitForSelector('[data-screen="contact_list"]');
