@@ -61,8 +61,11 @@ describe('dialogs whose code comes after the first screen', () => {
     offline = false;
     const before = dialogFetches();
     // The next call fetches the code again: the home's fetch at idle, or else the measure
-    // button, which without a profile asks to try again later.
-    await page.getByTestId('measure_button').click({ timeout: 5_000 }).catch(() => {});
+    // button, which without a profile asks to try again later. The button is looked at and
+    // tapped in one go, only while no dialog has come over it.
+    await page.evaluate(() => {
+      if (!document.querySelector('[data-yy-dialog-box]')) document.querySelector<HTMLElement>('[data-testid="measure_button"]')!.click();
+    });
     await page.locator('[data-yy-dialog-box]').getByText(networkText).waitFor();
     expect(dialogFetches()).toBeGreaterThan(before);
     // The dialog that waited is the lower one when both were asked for.

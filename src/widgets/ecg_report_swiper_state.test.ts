@@ -203,6 +203,18 @@ describe('EcgReportSwiperState', () => {
     expect(state.adviceHtml).toBeUndefined();
   });
 
+  it('keeps the details of the first card unfolded when the page view first reports that card, as its swipe code arrives', async () => {
+    const { seen, state } = setup(chain(3));
+    await state.open();
+    state.expand();
+    state.scrollTo(0);
+    expect(state.expanded).toBe(true);
+    // The card was reported once, when it came.
+    expect(seen).toEqual(['k0']);
+    state.scrollTo(1);
+    expect(state.expanded).toBe(false);
+  });
+
   it('folds the details when wholly hidden and unfolds them after a warning closes', async () => {
     const { state } = setup(chain(1));
     await state.open();

@@ -95,8 +95,10 @@ export class EcgReportSwiperState extends ChangeNotifier {
     this.rebuild();
     if (!report) return;
     this.entries.push(new EcgItemArg(report, 0, report.ecg_key ?? ''));
-    // The page view lays out its first page at once: the position is known from here on.
+    // The page view lays out its first page at once: the position is known from here on, and
+    // the page view's first report of that page (once its swipe code is in) is no move.
     this._position ??= 0;
+    this.currentPage ??= 0;
     this.onReport(report);
     this.currentReport = report;
     this.rebuild();
