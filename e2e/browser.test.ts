@@ -22,6 +22,12 @@ const shots = 'test-results/browser';
 const cameraUuid = '5b0c2f7e-1d3a-4c9b-8e21-0a1b2c3d4e5f';
 const albumUuid = '9e8d7c6b-5a49-4382-9170-fedcba987654';
 
+/** The headers of an answer without its framing rules. */
+function framable(headers: Record<string, string>): Record<string, string> {
+  const { 'content-security-policy': _policy, 'x-frame-options': _frames, ...rest } = headers;
+  return rest;
+}
+
 /** A still camera picture of a QR code, as a Y4M file for Chromium's fake camera. */
 function qrVideo(text: string, path: string) {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -248,6 +254,11 @@ describe('in-app browser', () => {
     // A page of the service that forwards elsewhere.
     const foreign = `${process.env.SANDBOX_URL}/h5/hrv_report`;
     await page.route('**/h5/forwarded', (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
+    // The sandbox's pages refuse to be framed by another origin; this foreign page lets itself be.
+    await page.route(foreign, async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, headers: framable(answer.headers()) });
+    });
     const from = consoleLines.length;
     await frame().locator('body').evaluate(() => void (location.href = '/h5/forwarded'));
     await expect.poll(() => frame().locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe(foreign);

@@ -84,6 +84,12 @@ describe('service pages on another origin', () => {
     // A page of the service that forwards to its own origin, which is not the app's.
     const foreign = `${pagesOrigin}/h5/hrv_report`;
     await page.route('**/h5/forwarded', (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
+    // The sandbox's pages refuse to be framed by another origin; this foreign page lets itself be.
+    await page.route(foreign, async (route) => {
+      const answer = await route.fetch();
+      const { 'content-security-policy': _policy, 'x-frame-options': _frames, ...headers } = answer.headers();
+      await route.fulfill({ response: answer, headers });
+    });
     // The app's last word on a loaded page: after it, nothing more is injected into that page.
     const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes('the page variables could not be set'), timeout: 10_000 });
     await page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate(() => void (location.href = '/h5/forwarded'));

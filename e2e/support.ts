@@ -125,7 +125,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // Entry animations change opacity and hence measured contrast: let them end.
   await settled(page);
   const has = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!has) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's tools, which the pages' content policy does not govern; an
+  // inline script tag would be refused by it, as any other inline script is.
+  if (!has) await page.evaluate(`${axeSource}\n;undefined`);
   const violations = await page.evaluate(async (fixed: { colour: string; on?: string }[]) => {
     type Node = { target: unknown[]; html: string; any: { id: string; data?: unknown }[] };
     type Result = { id: string; impact: string | null; help: string; nodes: Node[] };

@@ -11,6 +11,7 @@ import { registerFaults } from './faults';
 import { registerMessaging } from './messaging/relay';
 import { registerH5Pages } from './h5/index';
 import { registerH5Proxy } from './h5_proxy';
+import { registerPageHeaders } from './page_headers';
 import { seedDemoUser } from './seed';
 import { registerStorage } from './storage/index';
 import { migrateUsers } from './users';
@@ -99,6 +100,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return sendError(reply, forbidden('sandbox.controls_local'));
     });
   }
+  registerPageHeaders(app);
   registerFaults(app);
   registerCrashIntake(app, db);
   registerStorage(app, ctx);
