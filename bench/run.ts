@@ -3,7 +3,8 @@
 // BENCH_MINUTES (2 to 5, default 5) shortens the recording of the live-trace benchmark.
 // BENCH_ONLY picks parts, comma-separated: node (detector, decoder, file writer), start, trace
 // (the live trace and the memory of the recording), large, chat (a conversation of 100,000
-// messages paged back; BENCH_CHAT_RUNS runs, 3 by default); all by default.
+// messages paged back; BENCH_CHAT_RUNS runs, 3 by default), wire (bytes on the wire, a slow-4G start,
+// the sandbox's start over a million chat messages); all by default.
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -17,10 +18,11 @@ import { printTable, type Row } from './report';
 import { startCpuRows } from './start_cpu_bench';
 import { startRows } from './start_bench';
 import { traceRows } from './trace_bench';
+import { wireRows } from './wire_bench';
 
 const minutes = Math.min(5, Math.max(2, Number(process.env.BENCH_MINUTES ?? 5)));
 const anchorRoot = resolve('.bench/anchor');
-const parts = ['node', 'start', 'trace', 'large', 'chat'] as const;
+const parts = ['node', 'start', 'trace', 'large', 'chat', 'wire'] as const;
 const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim()).filter(Boolean);
 const unknown = only?.filter((p) => !(parts as readonly string[]).includes(p)) ?? [];
 if (unknown.length) throw new Error(`BENCH_ONLY: no part ${unknown.join(', ')} (parts: ${parts.join(', ')})`);
@@ -32,7 +34,7 @@ if (runs('node')) {
   rows.push(...detectorRows(), ...decoderRows(), ...fileWriterRows());
 }
 
-if (runs('start') || runs('trace')) {
+if (runs('start') || runs('trace') || runs('wire')) {
   const app = await startApp();
   try {
     if (runs('start')) {
@@ -56,6 +58,10 @@ if (runs('start') || runs('trace')) {
       }
     }
     if (runs('trace')) rows.push(...(await traceRows(app, { minutes })));
+    if (runs('wire')) {
+      console.log('on the wire...');
+      rows.push(...(await wireRows(app)));
+    }
   } finally {
     await app.close();
   }

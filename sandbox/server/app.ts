@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { registerApi, type IssuedCode } from './api/index';
 import { registerCrashIntake } from './crash_intake';
 import { openDb, type Db } from './db';
@@ -41,6 +41,16 @@ export interface SandboxOptions {
 export function isControlRoute(request: FastifyRequest): boolean {
   const route = request.routeOptions.url;
   return route !== undefined && route.startsWith('/__sandbox/') && !route.startsWith('/__sandbox/avatars/');
+}
+
+/**
+ * How long a file of the build may be kept: a hashed asset never changes under its name; the
+ * page that names them is asked for again each time, so a new build is seen at once.
+ */
+export function cacheControlOf(file: string): string {
+  if (/^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)(\.map)?$/.test(file)) return 'public, max-age=31536000, immutable';
+  if (file === 'index.html') return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 export interface SandboxContext {
@@ -112,7 +122,19 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   if (options.staticDir) {
     const root = resolve(options.staticDir);
     if (!existsSync(resolve(root, 'index.html'))) throw new Error(`no built app in ${root}: run the build first`);
-    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      // A list: with preCompressed, a single name finds no index for "/".
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz beside its files; each answer says it varies by encoding.
+      preCompressed: true,
+      setHeaders: (reply: { header(name: string, value: string): unknown }, path: string) => {
+        const file = relative(root, path).replace(/\.(br|gz)$/, '').split(sep).join('/');
+        reply.header('cache-control', cacheControlOf(file));
+      },
+    });
   }
 
   return {
