@@ -6,11 +6,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildSandbox, type Sandbox } from '../sandbox/server/app';
 import { startDevServer, type DevServer } from './dev_server';
+import { startFramableOrigin } from './framable_origin';
 import { newSession } from '../sandbox/server/users';
 
 // The in-app browser on the real shell, served by Vite, which passes /h5 and /api on to an
 // in-process sandbox: the report page comes through the app's origin, as in production.
 let sandbox: Sandbox;
+let framable: { origin: string; close(): Promise<void> };
 let server: DevServer;
 let browser: Browser;
 let context: BrowserContext;
@@ -21,12 +23,6 @@ const consoleLines: string[] = [];
 const shots = 'test-results/browser';
 const cameraUuid = '5b0c2f7e-1d3a-4c9b-8e21-0a1b2c3d4e5f';
 const albumUuid = '9e8d7c6b-5a49-4382-9170-fedcba987654';
-
-/** The headers of an answer without its framing rules. */
-function framable(headers: Record<string, string>): Record<string, string> {
-  const { 'content-security-policy': _policy, 'x-frame-options': _frames, ...rest } = headers;
-  return rest;
-}
 
 /** A still camera picture of a QR code, as a Y4M file for Chromium's fake camera. */
 function qrVideo(text: string, path: string) {
@@ -46,6 +42,7 @@ function qrVideo(text: string, path: string) {
 beforeAll(async () => {
   sandbox = await buildSandbox();
   process.env.SANDBOX_URL = await sandbox.listen();
+  framable = await startFramableOrigin(process.env.SANDBOX_URL);
   const user = sandbox.db.prepare("SELECT id, name FROM users WHERE name <> '' LIMIT 1").get() as { id: number; name: string };
   userName = user.name;
   token = newSession(sandbox.db, user.id);
@@ -85,6 +82,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+  await framable?.close();
   await server?.close();
   await sandbox?.close();
 });
@@ -252,13 +250,9 @@ describe('in-app browser', () => {
 
   it('a page of another origin that reaches the frame gets neither the token nor a channel, and cannot replace the app', async () => {
     // A page of the service that forwards elsewhere.
-    const foreign = `${process.env.SANDBOX_URL}/h5/hrv_report`;
+    // The sandbox's pages refuse frames of another origin; this foreign origin lets its page be framed.
+    const foreign = `${framable.origin}/h5/hrv_report`;
     await page.route('**/h5/forwarded', (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
-    // The sandbox's pages refuse to be framed by another origin; this foreign page lets itself be.
-    await page.route(foreign, async (route) => {
-      const answer = await route.fetch();
-      await route.fulfill({ response: answer, headers: framable(answer.headers()) });
-    });
     const from = consoleLines.length;
     await frame().locator('body').evaluate(() => void (location.href = '/h5/forwarded'));
     await expect.poll(() => frame().locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe(foreign);

@@ -78,24 +78,16 @@ describe('service pages on another origin', () => {
     await page.context().close();
   });
 
-  it('a page of the other origin itself gets nothing', async () => {
+  it('a page of the other origin itself is not framed: the app frames only its own origin', async () => {
     const page = await openTrendPage();
     await expect.poll(async () => (await store(page))?.token, { timeout: 15_000 }).toBe(token);
     // A page of the service that forwards to its own origin, which is not the app's.
     const foreign = `${pagesOrigin}/h5/hrv_report`;
     await page.route('**/h5/forwarded', (route) => route.fulfill({ status: 302, headers: { location: foreign } }));
-    // The sandbox's pages refuse to be framed by another origin; this foreign page lets itself be.
-    await page.route(foreign, async (route) => {
-      const answer = await route.fetch();
-      const { 'content-security-policy': _policy, 'x-frame-options': _frames, ...headers } = answer.headers();
-      await route.fulfill({ response: answer, headers });
-    });
-    // The app's last word on a loaded page: after it, nothing more is injected into that page.
-    const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes('the page variables could not be set'), timeout: 10_000 });
     await page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate(() => void (location.href = '/h5/forwarded'));
-    await expect.poll(() => page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe(foreign);
-    await refused;
-    expect(await store(page)).toEqual({ origin: pagesOrigin, token: null, type: null, channel: 'undefined', shown: '未收到' });
+    // The app's content policy (frame-src 'self') refuses the frame: the browser shows its error page.
+    await expect.poll(() => page.frameLocator('[data-screen="browser"] iframe').locator('body').evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toBe('chrome-error://chromewebdata/');
+    expect(page.frames().some((f) => f.url().startsWith(pagesOrigin))).toBe(false);
     await page.context().close();
   });
 });

@@ -46,7 +46,9 @@ describe('with the service gone', () => {
         await context.route('**/assets/contact_list-*.js', async (r) => {
           const answer = await r.fetch();
           await context.route('**/*', (other) => other.abort('connectionrefused'));
-          await r.fulfill({ response: answer });
+          // The body comes decoded; the file's encoding (gzip, brotli) goes with it.
+          const { 'content-encoding': _encoding, 'content-length': _length, ...headers } = answer.headers();
+          await r.fulfill({ response: answer, headers });
         });
       },
     });

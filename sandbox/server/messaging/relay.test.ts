@@ -4,7 +4,7 @@ import { buildSandbox, type Sandbox } from '../app';
 import { demoUser, healthManagers, otherUsers } from '../seed';
 import { newSession, revokeSessions } from '../users';
 import type { RelayFrame, WireMessage } from '../../../src/platform/messaging_wire';
-import { CLOSE_TRY_LATER, MAX_FRAMES_PER_WINDOW, MAX_UNSIGNED_PER_ADDRESS } from './relay';
+import { CLOSE_TRY_LATER, MAX_FRAMES_PER_WINDOW, MAX_SENDS_PER_WINDOW, MAX_UNSIGNED_PER_ADDRESS } from './relay';
 
 let sb: Sandbox;
 let origin: string;
@@ -248,28 +248,35 @@ describe('messaging relay: files', () => {
 });
 
 describe('messaging relay: limits of one connection', () => {
-  it('stores a burst up to the frame limit and fails the rest of the sends with the reason', async () => {
+  it('stores a burst of sends up to the limit and fails the rest with the reason', async () => {
     const p = await Peer.signedIn(demo);
-    const burst = Array.from({ length: MAX_FRAMES_PER_WINDOW + 20 }, (_v, i) => ({ op: 'send', localId: `burst-${i}`, to: friend, kind: 'text', text: `burst ${i} ${'x'.repeat(4000)}` }));
+    const burst = Array.from({ length: MAX_SENDS_PER_WINDOW + 20 }, (_v, i) => ({ op: 'send', localId: `burst-${i}`, to: friend, kind: 'text', text: `burst ${i} ${'x'.repeat(4000)}` }));
     for (const f of burst) p.send(f);
     const statuses: Extract<RelayFrame, { type: 'status' }>[] = [];
     for (const f of burst) statuses.push(await p.next((x) => x.type === 'status' && x.localId === f.localId, 10_000));
-    // The sign-in took one frame of the window.
     const ok = statuses.filter((x) => x.status === 'success').length;
-    expect(ok).toBe(MAX_FRAMES_PER_WINDOW - 1);
+    expect(ok).toBe(MAX_SENDS_PER_WINDOW);
     expect(statuses.slice(ok).every((x) => x.status === 'fail' && x.code === 'rate_limited' && /^Too many messages on this connection: wait \d+ s$/.test(x.message))).toBe(true);
     const other = await Peer.signedIn(friend);
     const history = (await other.request({ op: 'history', peer: demo, count: 100 })) as { data: WireMessage[] };
-    expect(history.data.filter((m) => m.text?.startsWith('burst ')).length).toBe(MAX_FRAMES_PER_WINDOW - 1);
+    expect(history.data.filter((m) => m.text?.startsWith('burst ')).length).toBe(MAX_SENDS_PER_WINDOW);
+  });
+
+  it('answers requests past the frame limit with their error, and pages of history below it', async () => {
+    const p = await Peer.signedIn(friend);
+    const answers = await Promise.all(Array.from({ length: MAX_FRAMES_PER_WINDOW + 5 }, () => p.request({ op: 'history', peer: demo, count: 20 })));
+    // The sign-in took one frame of the window.
+    expect(answers.filter((a) => a.ok).length).toBe(MAX_FRAMES_PER_WINDOW - 1);
+    expect(answers.filter((a) => !a.ok).every((a) => !a.ok && a.code === 'rate_limited')).toBe(true);
   });
 
   it('answers the request past the byte limit with its error, and every frame after it', async () => {
     const p = await Peer.signedIn(friend);
     const pad = 'x'.repeat(60 * 1024);
     const answers: unknown[] = [];
-    for (let i = 0; i < 5; i++) answers.push(await p.request({ op: 'conversations', pad }));
-    expect(answers.map((a) => (a as { ok: boolean }).ok)).toEqual([true, true, true, true, false]);
-    expect(answers[4]).toMatchObject({ code: 'rate_limited' });
+    for (let i = 0; i < 9; i++) answers.push(await p.request({ op: 'conversations', pad }));
+    expect(answers.map((a) => (a as { ok: boolean }).ok)).toEqual([...Array(8).fill(true), false]);
+    expect(answers[8]).toMatchObject({ code: 'rate_limited' });
     p.send('not json either');
     expect(await p.next((f) => f.type === 'error')).toMatchObject({ message: expect.stringMatching(/^Too many messages on this connection/) });
   });

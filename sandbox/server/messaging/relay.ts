@@ -15,10 +15,14 @@ export const IM_PATH = '/im';
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_FRAME_BYTES = 64 * 1024;
 const AUTH_TIMEOUT_MS = 10_000;
-/** What one connection may send within a window: room for a person's chat, not for a flood. */
+/**
+ * What one connection may send within a window: room for a person's chat and for paging fast
+ * through a long history, not for a flood of stored messages.
+ */
 export const RELAY_WINDOW_MS = 10_000;
-export const MAX_FRAMES_PER_WINDOW = 50;
-export const MAX_BYTES_PER_WINDOW = 256 * 1024;
+export const MAX_SENDS_PER_WINDOW = 30;
+export const MAX_FRAMES_PER_WINDOW = 300;
+export const MAX_BYTES_PER_WINDOW = 512 * 1024;
 /** Sockets that have not signed in yet, from one address and in all. */
 export const MAX_UNSIGNED_PER_ADDRESS = 10;
 export const MAX_UNSIGNED = 200;
@@ -115,6 +119,7 @@ interface Connection {
   address: string;
   windowStart: number;
   frames: number;
+  sends: number;
   bytes: number;
 }
 
@@ -259,44 +264,42 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
     }
   }
 
-  /** Counts a frame against the connection's window; false when it is over the limit. */
-  function withinLimits(c: Connection, size: number): boolean {
+  /** The frame as an object, or undefined. */
+  function parse(data: RawData, isBinary: boolean): Record<string, unknown> | undefined {
+    try {
+      const parsed: unknown = isBinary ? undefined : JSON.parse(data.toString());
+      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Counts a frame against the connection's window; false when it is over a limit. */
+  function withinLimits(c: Connection, f: Record<string, unknown> | undefined, size: number): boolean {
     const now = Date.now();
     if (now - c.windowStart >= RELAY_WINDOW_MS) {
       c.windowStart = now;
       c.frames = 0;
+      c.sends = 0;
       c.bytes = 0;
     }
     c.frames++;
     c.bytes += size;
-    return c.frames <= MAX_FRAMES_PER_WINDOW && c.bytes <= MAX_BYTES_PER_WINDOW;
+    if (f?.op === 'send') c.sends++;
+    return c.frames <= MAX_FRAMES_PER_WINDOW && c.bytes <= MAX_BYTES_PER_WINDOW && c.sends <= MAX_SENDS_PER_WINDOW;
   }
 
-  /** The answer to a frame over the limit: the send or request fails, and is said why. */
-  function overLimit(c: Connection, data: RawData, isBinary: boolean) {
+  /** The answer to a frame over a limit: the send or request fails, and is said why. */
+  function overLimit(c: Connection, f: Record<string, unknown> | undefined) {
     const wait = Math.max(1, Math.ceil((c.windowStart + RELAY_WINDOW_MS - Date.now()) / 1000));
     const message = `Too many messages on this connection: wait ${wait} s`;
-    let f: Record<string, unknown> | undefined;
-    try {
-      const parsed: unknown = isBinary ? undefined : JSON.parse(data.toString());
-      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) f = parsed as Record<string, unknown>;
-    } catch {
-      f = undefined;
-    }
     if (f?.op === 'send' && typeof f.localId === 'string') return send(c, { type: 'status', localId: f.localId, status: 'fail', code: 'rate_limited', message });
     if (typeof f?.rid === 'number') return send(c, { type: 'result', rid: f.rid, ok: false, code: 'rate_limited', message });
     send(c, { type: 'error', message });
   }
 
-  function onFrame(c: Connection, data: RawData, isBinary: boolean) {
-    let f: unknown;
-    try {
-      f = isBinary ? undefined : JSON.parse(data.toString());
-    } catch {
-      f = undefined;
-    }
-    if (f === null || typeof f !== 'object' || Array.isArray(f)) return send(c, { type: 'error', message: 'Each frame must be a JSON object' });
-    const frame = f as Record<string, unknown>;
+  function onFrame(c: Connection, frame: Record<string, unknown> | undefined) {
+    if (!frame) return send(c, { type: 'error', message: 'Each frame must be a JSON object' });
     if (frame.op === 'auth') return onAuth(c, frame);
     if (!c.user) return refuse(c, 'Sign in first');
     // A session ended since the sign-in (signed out, password changed) ends the connection too.
@@ -329,7 +332,7 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
   };
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const address = req.socket.remoteAddress ?? '';
-    const c: Connection = { socket, address, origin: sandbox.origin() || `http://${req.headers.host ?? '127.0.0.1'}`, windowStart: Date.now(), frames: 0, bytes: 0 };
+    const c: Connection = { socket, address, origin: sandbox.origin() || `http://${req.headers.host ?? '127.0.0.1'}`, windowStart: Date.now(), frames: 0, sends: 0, bytes: 0 };
     const waiting = unsigned.get(address);
     if (unsignedCount >= MAX_UNSIGNED || (waiting?.size ?? 0) >= MAX_UNSIGNED_PER_ADDRESS) {
       send(c, { type: 'error', message: 'Too many connections wait for their sign-in: try again later' });
@@ -345,8 +348,9 @@ export function registerMessaging(app: FastifyInstance, sandbox: SandboxContext)
     socket.on('message', (data, isBinary) => {
       try {
         const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data instanceof ArrayBuffer ? data.byteLength : data.length;
-        if (!withinLimits(c, size)) return overLimit(c, data, isBinary);
-        onFrame(c, data, isBinary);
+        const frame = parse(data, isBinary);
+        if (!withinLimits(c, frame, size)) return overLimit(c, frame);
+        onFrame(c, frame);
         if (c.user) leaveWaiting(c);
       } catch (e) {
         app.log.error(e);
