@@ -97,7 +97,7 @@ export async function wireRows(app: AppUnderTest): Promise<Row[]> {
   return [
     {
       figure: 'signed-in start: bytes on the wire beside the gzip of the same files',
-      measured: `${kb(onWire)} on the wire (${[...last.encodings].join(', ')}) for ${kb(gzip)} gzip in ${files.length} files`,
+      measured: `${kb(onWire)} on the wire (encodings: ${[...last.encodings].sort().join(', ')}) for ${kb(gzip)} gzip in ${files.length} files`,
       goal: '≤ 1.1× gzip',
       holds: onWire <= gzip * 1.1,
     },
