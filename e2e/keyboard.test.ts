@@ -203,7 +203,8 @@ describe('keyboard only', () => {
   });
 
   it('records an ECG with the simulated recorder', async () => {
-    const page = await signedIn();
+    // The page's clock, so that the rest of the minute passes without being waited for.
+    const page = await signedIn((context) => context.clock.install());
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION', '1'));
     const profile = page.waitForResponse((res) => res.url().includes('/api/v2/auth/user/info') && res.ok());
     await page.reload();
@@ -228,6 +229,7 @@ describe('keyboard only', () => {
     await page.waitForSelector('[data-screen="measure"]', { timeout: 15_000 });
     await page.waitForSelector('canvas[data-live-trace]', { timeout: 15_000 });
     await expectAccessible(page, 'keyboard: measuring');
+    await page.clock.runFor(60_000);
     await page.waitForSelector('[data-measure-status="uploading"], [data-measure-status="analysing"]', { timeout: 75_000 });
     await page.waitForSelector('[data-screen="main_home"]', { timeout: 30_000 });
     // The count-down digit by digit, the start, the heart rate, the upload.

@@ -44,7 +44,8 @@ describe('measurement', () => {
     });
     expect(r.status).toBe(204);
 
-    const page = await openApp(app, { token: newSession(db, user.id), userType: 1 });
+    // The page's clock, so that the rest of the minute passes without being waited for.
+    const page = await openApp(app, { token: newSession(db, user.id), userType: 1, prepare: (context) => context.clock.install() });
     // The settings are read from the store at start: one minute of recording.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION', '1'));
     await reloadToScanScreen(page);
@@ -64,6 +65,7 @@ describe('measurement', () => {
     await expectAccessible(page, 'measuring');
 
     // End of the recording: upload, registration, analysis, a fresh home screen.
+    await page.clock.runFor(60_000);
     await page.waitForSelector('[data-measure-status="uploading"], [data-measure-status="analysing"]', { timeout: 70_000 });
     await page.waitForSelector('[data-screen="measure"]', { state: 'detached', timeout: 30_000 });
     await page.waitForSelector('[data-screen="main_home"]');
@@ -81,9 +83,9 @@ describe('measurement', () => {
       'measure_time', 'sample_rate', 'device_id', 'user_id', 'system_type', 'app_name', 'app_package_name', 'app_version', 'app_build_number',
     ]);
     expect(file.meta).toMatchObject({ sample_rate: 250, user_id: user.id, system_type: 'web', device_id: expect.stringMatching(/^SIM-/) });
-    // One minute at 250 samples a second, give or take a packet and timer jitter.
-    expect(file.samples).toBeGreaterThan(14_500);
-    expect(file.samples).toBeLessThan(15_300);
+    // One minute at 250 samples a second, to a packet of 12: the page's clock times both the
+    // recorder and the recording.
+    expect(Math.abs(file.samples - 15_000)).toBeLessThanOrEqual(12);
     await page.context().close();
   }, 180_000);
 });

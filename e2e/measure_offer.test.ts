@@ -21,13 +21,16 @@ describe('measurement offered again', () => {
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(demoUser.phone) as { id: number };
     const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ecgs').get() as { id: number }).id;
     await sandboxControl(app, '/__sandbox/analysis-delay', { delay_ms: 1500 });
-    const page = await openApp(app, { token: newSession(db, user.id), userType: 1 });
+    // The page's clock, so that each recording's minute passes without being waited for.
+    const page = await openApp(app, { token: newSession(db, user.id), userType: 1, prepare: (context) => context.clock.install() });
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.ADVANCED_SETTING_MEASURE_DURATION', '1'));
     await reloadToScanScreen(page);
 
     // 1: the storage refuses the upload; "Give up" leaves the screen, the recording stays.
     await sandboxControl(app, '/__sandbox/faults', { path: '/storage/', prefix: true, action: 'status', status: 500 });
     await startMeasurement(page);
+    // The count-down's five seconds and the recording's minute.
+    await page.clock.runFor(65_000);
     // The storage refused: the dialog does not blame the network.
     await page.waitForSelector('text=上传未完成', { timeout: 80_000 });
     await page.click('text="放弃"');
@@ -39,8 +42,10 @@ describe('measurement offered again', () => {
 
     // 2: the upload hangs, and the app is reloaded in the middle of it.
     await sandboxControl(app, '/__sandbox/faults', { path: '/storage/', prefix: true, action: 'stall', delay_ms: 10_000 });
+    const storing = page.waitForRequest((req) => new URL(req.url()).pathname.startsWith('/storage/'), { timeout: 80_000 });
     await startMeasurement(page);
-    await page.waitForRequest((req) => new URL(req.url()).pathname.startsWith('/storage/'), { timeout: 80_000 });
+    await page.clock.runFor(65_000);
+    await storing;
     expect(registeredSince(app, user.id, before)).toEqual([]);
     await reloadToScanScreen(page);
 

@@ -3,8 +3,8 @@ import { expect } from 'vitest';
 import type { EcgFileInfo } from '../sandbox/server/api/ecg_file';
 import type { AppUnderTest } from './support';
 
-// The measure road's steps shared by the browser test files that record: each recording takes
-// a minute of real time, so they sit in files of their own and run side by side.
+// The measure road's steps shared by the browser test files that record. A recording's minute
+// passes on the page's clock (`clock.runFor`), which times both the recorder and the recording.
 
 /** Starts the app again and opens the scan screen from the home screen's measure button. */
 export async function reloadToScanScreen(page: Page): Promise<void> {
