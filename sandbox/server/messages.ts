@@ -101,7 +101,7 @@ const MESSAGES = {
   'answer.wrong_last_try': { en: 'The answer is incorrect (1 more try in 15 min)', zh: '答案错误（15 分钟内还可再试 1 次）' },
   'answer.wrong_tries': { en: 'The answer is incorrect ({left} more tries in 15 min)', zh: '答案错误（15 分钟内还可再试 {left} 次）' },
   'answer.wrong_no_more': { en: 'The answer is incorrect; no more tries for 15 min', zh: '答案错误，15 分钟内不能再试' },
-  'answer.locked': { en: 'Too many wrong answers to the security question: try again in {minutes} min', zh: '密保答案错误次数过多，请 {minutes} 分钟后再试' },
+  'answer.locked': { en: 'Too many wrong answers to the security question: try again in {wait}', zh: '密保答案错误次数过多，请 {wait}后再试' },
   'check.first': { en: 'Answer the security question first', zh: '请先回答密保问题' },
   'check.stale': {
     en: 'The security check is more than 10 minutes old: answer the security question again',

@@ -105,9 +105,9 @@ export function registerAccount(app: FastifyInstance, ctx: ApiContext) {
     const b = asBody(request.body);
     const captcha = str(b, 'captcha_code', { max: 10 });
     const answer = str(b, 'ques_answer', { max: 32 });
-    refuseIfLocked(db, user.id);
+    refuseIfLocked(db, user.id, request.ip);
     checkCaptcha(db, request, captcha);
-    await checkAnswer(db, user, answer);
+    await checkAnswer(db, user, answer, request.ip);
     db.prepare('UPDATE sessions SET security_passed_at = ? WHERE token = ?').run(Date.now(), session.token);
     return sendCommandDone(reply);
   });

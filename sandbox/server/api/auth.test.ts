@@ -226,9 +226,36 @@ describe('forgotten password', () => {
 
     // Fifteen minutes after the first of the five, one more try is open.
     const user = env.sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-    const first = env.sb.db.prepare('SELECT MIN(id) AS id FROM security_answer_failures WHERE user_id = ?').get(user.id) as { id: number };
-    env.sb.db.prepare('UPDATE security_answer_failures SET at = at - 15 * 60000 WHERE id = ?').run(first.id);
+    const first = env.sb.db.prepare('SELECT MIN(id) AS id FROM wrong_answers WHERE user_id = ?').get(user.id) as { id: number };
+    env.sb.db.prepare('UPDATE wrong_answers SET at = at - 15 * 60000 WHERE id = ?').run(first.id);
     expect((await check(NEW_ANSWER)).status).toBe(200);
+  });
+
+  it("a stranger's wrong answers refuse the stranger's address, not the owner's; answers from many slow every address", async () => {
+    const phone = freshPhone();
+    await registerAccount(env.origin, phone);
+    const c = env.client();
+    const check = async (answer: string, from: string) => {
+      const captcha = await c.captcha();
+      const r = await env.sb.app.inject({
+        method: 'POST',
+        url: '/api/v2/auth/check/question',
+        payload: { phone, email: null, grant_type: 1, captcha_code: captcha, ques_answer: answer },
+        headers: { cookie: c.cookie! },
+        remoteAddress: from,
+      });
+      return { status: r.statusCode, message: r.json<{ message?: string }>().message };
+    };
+    const stranger = newAddress();
+    for (let i = 0; i < 5; i++) await check('1357', stranger);
+    expect(await check(NEW_ANSWER, stranger)).toEqual({ status: 429, message: 'Too many wrong answers to the security question: try again in 15 min' });
+    expect((await check(NEW_ANSWER, newAddress())).status).toBe(200);
+    // Twenty wrong in a row from twenty addresses: every address waits; then the owner’s right answer clears the count.
+    for (let i = 0; i < 20; i++) expect((await check('1357', newAddress())).status).toBe(422);
+    expect(await check(NEW_ANSWER, newAddress())).toEqual({ status: 429, message: 'Too many wrong answers to the security question: try again in 15 s' });
+    env.sb.db.prepare("UPDATE failure_streaks SET last_at = last_at - 15000 WHERE road = 'answer'").run();
+    expect((await check(NEW_ANSWER, newAddress())).status).toBe(200);
+    expect((await check('1357', newAddress())).status).toBe(422);
   });
 });
 

@@ -131,9 +131,9 @@ export function registerAuth(app: FastifyInstance, ctx: ApiContext) {
     const user = accountOf(ctx, b);
     const captcha = str(b, 'captcha_code', { max: 10 });
     const answer = str(b, 'ques_answer', { max: 32 });
-    refuseIfLocked(db, user.id);
+    refuseIfLocked(db, user.id, request.ip);
     checkCaptcha(db, request, captcha);
-    await checkAnswer(db, user, answer);
+    await checkAnswer(db, user, answer, request.ip);
     // This token only sets a new password, and only within the window of the passed check.
     const now = Date.now();
     const token = newSession(db, user.id, 'reset', { ttlMs: SECURITY_WINDOW_MS, securityPassedAt: now });

@@ -8,12 +8,15 @@ export function migrateApi(db: Db) {
     CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
     CREATE TABLE IF NOT EXISTS security_questions (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS security_answer_failures (
+    -- Wrong security answers, by account and client address, for a day.
+    DROP TABLE IF EXISTS security_answer_failures;
+    CREATE TABLE IF NOT EXISTS wrong_answers (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      address TEXT NOT NULL,
       at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS security_answer_failures_user ON security_answer_failures (user_id, at);
+    CREATE INDEX IF NOT EXISTS wrong_answers_user ON wrong_answers (user_id, address, at);
 
     -- Failed password sign-ins, by account key and by client address, for 15 minutes.
     CREATE TABLE IF NOT EXISTS sign_in_failures (

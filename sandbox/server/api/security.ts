@@ -46,7 +46,7 @@ export const STREAK_MAX = 100;
 /** How long a closed road stays closed after its last failure, unless another road succeeds first. */
 export const STREAK_CLOSED_MS = 24 * HOUR;
 
-export type Road = 'password' | 'code';
+export type Road = 'password' | 'code' | 'answer';
 
 /** Roads a refusal names as still open. */
 export const ROADS = {
@@ -54,10 +54,6 @@ export const ROADS = {
   reset: both('set a new password with "Forgot password"', '通过“忘记密码”设置新密码'),
   password: both('sign in with the password', '使用密码登录'),
 };
-
-function minutesUntil(until: number, now: number): number {
-  return Math.max(1, Math.ceil((until - now) / MINUTE));
-}
 
 /** A wait as a person reads it: seconds below a minute, then minutes, then hours. */
 export function waitText(ms: number): Text {
@@ -86,14 +82,20 @@ function streakDueAt(db: Db, road: Road, account: string, now: number): number |
   return due > now ? due : undefined;
 }
 
-/** Counts a failure towards the account's consecutive failures, unless its address has had its share today. */
-function countStreak(db: Db, road: Road, account: string, address: string, now: number) {
-  const table = road === 'password' ? 'sign_in_failures' : 'wrong_codes';
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account = ? AND address = ? AND at > ?`).get(account, address, now - STREAK_ADDRESS_WINDOW_MS) as { n: number };
-  if (n > STREAK_PER_ADDRESS) return;
+/**
+ * Counts a failure towards the account's consecutive failures, unless its address has had its
+ * share today (`fromAddressToday` failures, this one included).
+ */
+function countStreak(db: Db, road: Road, account: string, fromAddressToday: number, now: number) {
+  if (fromAddressToday > STREAK_PER_ADDRESS) return;
   db.prepare(
     'INSERT INTO failure_streaks (road, account, failures, last_at) VALUES (?, ?, 1, ?) ON CONFLICT(road, account) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at',
   ).run(road, account, now);
+}
+
+/** Failures of one address for one account within the day. */
+function todayFrom(db: Db, table: 'sign_in_failures' | 'wrong_codes' | 'wrong_answers', column: 'account' | 'user_id', key: string | number, address: string, now: number): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ? AND address = ? AND at > ?`).get(key, address, now - STREAK_ADDRESS_WINDOW_MS) as { n: number }).n;
 }
 
 /**
@@ -108,6 +110,7 @@ export function provedOwner(db: Db, user: { id: number; phone: string | null; em
     db.prepare('DELETE FROM sign_in_failures WHERE account = ? AND address = ?').run(key, address);
     db.prepare('DELETE FROM wrong_codes WHERE account = ? AND address = ?').run(key, address);
   }
+  db.prepare('DELETE FROM wrong_answers WHERE user_id = ? AND address = ?').run(user.id, address);
 }
 
 /** When the oldest of the last `max` rows in the window leaves it; none while fewer. */
@@ -194,7 +197,7 @@ function countWrongCode(db: Db, account: string, address: string, now: number): 
   return db.transaction(() => {
     db.prepare('DELETE FROM wrong_codes WHERE at <= ?').run(now - STREAK_ADDRESS_WINDOW_MS);
     db.prepare('INSERT INTO wrong_codes (account, address, at) VALUES (?, ?, ?)').run(account, address, now);
-    countStreak(db, 'code', account, address, now);
+    countStreak(db, 'code', account, todayFrom(db, 'wrong_codes', 'account', account, address, now), now);
     return lockedUntil(db, 'SELECT at FROM wrong_codes WHERE account = ? AND address = ? AND at > ? ORDER BY at', [account, address], MAX_WRONG_CODES, WRONG_CODE_WINDOW_MS, now);
   })();
 }
@@ -218,7 +221,7 @@ export function refuseIfSignInLocked(db: Db, account: string, address: string, r
 export function failedSignIn(db: Db, account: string, address: string, road: Text, now = Date.now()) {
   db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - STREAK_ADDRESS_WINDOW_MS);
   db.prepare('INSERT INTO sign_in_failures (account, address, at) VALUES (?, ?, ?)').run(account, address, now);
-  countStreak(db, 'password', account, address, now);
+  countStreak(db, 'password', account, todayFrom(db, 'sign_in_failures', 'account', account, address, now), now);
   const byPair = lockedUntil(db, 'SELECT at FROM sign_in_failures WHERE account = ? AND address = ? AND at > ? ORDER BY at', [account, address], MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, now);
   return byPair === undefined ? refuse('auth.wrong_password') : refuse('auth.wrong_password_locked', { wait: waitText(byPair - now), road });
 }
@@ -286,24 +289,30 @@ export function hashAnswerSync(answer: string): string {
   return hashPasswordSync(answer.trim());
 }
 
-/** Refuses while the account had too many wrong answers lately, so nobody can try answers at will. */
-export function refuseIfLocked(db: Db, userId: number, now = Date.now()) {
-  const rows = db
-    .prepare('SELECT at FROM security_answer_failures WHERE user_id = ? AND at > ? ORDER BY at')
-    .all(userId, now - WRONG_ANSWER_WINDOW_MS) as { at: number }[];
-  if (rows.length >= MAX_WRONG_ANSWERS) {
-    const until = rows[rows.length - MAX_WRONG_ANSWERS].at + WRONG_ANSWER_WINDOW_MS;
-    throw tooMany('answer.locked', { minutes: minutesUntil(until, now) });
-  }
+/**
+ * Refuses while this address gave five wrong answers for the account in 15 minutes, or while the
+ * account's wrong answers in a row from every address ask it to wait, so nobody can try answers
+ * at will and no stranger can shut the owner out.
+ */
+export function refuseIfLocked(db: Db, userId: number, address: string, now = Date.now()) {
+  const byPair = lockedUntil(db, 'SELECT at FROM wrong_answers WHERE user_id = ? AND address = ? AND at > ? ORDER BY at', [userId, address], MAX_WRONG_ANSWERS, WRONG_ANSWER_WINDOW_MS, now);
+  const due = byPair ?? streakDueAt(db, 'answer', `user:${userId}`, now);
+  if (due !== undefined) throw tooMany('answer.locked', { wait: waitText(due - now) });
 }
 
-/** Checks a security answer; a wrong one counts against the account. */
-export async function checkAnswer(db: Db, user: ProfileRow, answer: string, now = Date.now()) {
+/** Checks a security answer; a wrong one counts against the account from this address. */
+export async function checkAnswer(db: Db, user: ProfileRow, answer: string, address: string, now = Date.now()) {
   if (!user.answer_hash) throw refuse('question.none');
-  if (await checkPassword(answer.trim(), user.answer_hash)) return;
-  db.prepare('INSERT INTO security_answer_failures (user_id, at) VALUES (?, ?)').run(user.id, now);
+  if (await checkPassword(answer.trim(), user.answer_hash)) {
+    db.prepare("DELETE FROM failure_streaks WHERE road = 'answer' AND account = ?").run(`user:${user.id}`);
+    db.prepare('DELETE FROM wrong_answers WHERE user_id = ? AND address = ?').run(user.id, address);
+    return;
+  }
+  db.prepare('DELETE FROM wrong_answers WHERE at <= ?').run(now - STREAK_ADDRESS_WINDOW_MS);
+  db.prepare('INSERT INTO wrong_answers (user_id, address, at) VALUES (?, ?, ?)').run(user.id, address, now);
+  countStreak(db, 'answer', `user:${user.id}`, todayFrom(db, 'wrong_answers', 'user_id', user.id, address, now), now);
   const failures = (
-    db.prepare('SELECT COUNT(*) AS n FROM security_answer_failures WHERE user_id = ? AND at > ?').get(user.id, now - WRONG_ANSWER_WINDOW_MS) as { n: number }
+    db.prepare('SELECT COUNT(*) AS n FROM wrong_answers WHERE user_id = ? AND address = ? AND at > ?').get(user.id, address, now - WRONG_ANSWER_WINDOW_MS) as { n: number }
   ).n;
   const left = Math.max(0, MAX_WRONG_ANSWERS - failures);
   throw refuse(left > 1 ? 'answer.wrong_tries' : left === 1 ? 'answer.wrong_last_try' : 'answer.wrong_no_more', { left });
