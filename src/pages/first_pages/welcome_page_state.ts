@@ -8,6 +8,7 @@ import { CustomButtonStyle, DialogButtonConfig, type ShownDialog } from '../../u
 import { logger } from '../../utils/logger';
 import { FirstPagesRouter } from '../first_pages_router';
 import { loadOnce } from '../../platform/load_once';
+import { showNoAnswerDialog } from '../../interceptors/no_answer_dialog';
 
 /**
  * The legal texts, which the first screen's code leaves out: fetched for the terms dialog once
@@ -67,7 +68,7 @@ export class _WelcomePageState {
   /** The screen has gone: a fetch of the terms that ends after it shows nothing. */
   private gone = false;
 
-  /** The terms dialog, once its texts are here; a failed fetch is logged and tried again at the next tap. */
+  /** The terms dialog, once its texts are here; a failed fetch says so and is tried again at the next tap. */
   offerTerms(): void {
     if (this.agreed) return;
     if (legalTextsIn) {
@@ -82,7 +83,11 @@ export class _WelcomePageState {
         () => {
           if (!this.agreed && !this.gone) this.showLicenseDialog();
         },
-        (e: unknown) => logger.e('the terms could not be fetched', e),
+        (e: unknown) => {
+          // Code that cannot be fetched is a failure without an answer: the network dialog says so.
+          logger.w('the terms could not be fetched', e);
+          if (!this.gone) showNoAnswerDialog();
+        },
       )
       .finally(() => (this.fetchingTerms = false));
   }
