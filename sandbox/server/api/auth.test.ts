@@ -417,7 +417,7 @@ describe('codes worn down over time', () => {
     }
     expect(messages.slice(-2)).toEqual(['The verification code is incorrect', 'The verification code is incorrect; no more codes from here for 60 min, but you can sign in with the password']);
     env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
-    expect(await inject('/auth/code/send', { account: phone, grant_type: 1 }, stranger)).toEqual({ status: 429, message: 'Too many wrong verification codes for this account: try again in 60 min' });
+    expect(await inject('/auth/code/send', { account: phone, grant_type: 1 }, stranger)).toEqual({ status: 429, message: 'Too many wrong verification codes for this account: try again in 60 min, or sign in with the password' });
     expect(await login(phone, '1234', stranger, 'zh-CN')).toEqual({ status: 429, message: '此账号验证码错误次数过多，请 60 分钟后再试，或使用密码登录' });
 
     // The owner asks for a code elsewhere and signs in with it.
@@ -459,7 +459,7 @@ describe('codes worn down over time', () => {
     }
     // Twenty-one wrong codes in a row from seven addresses: the next code waits, wherever it is asked for.
     env.sb.db.prepare('UPDATE verification_codes SET created_at = created_at - 61000 WHERE account = ?').run(phone);
-    expect(await inject('/auth/code/send', { account: phone, grant_type: 1 }, newAddress())).toEqual({ status: 429, message: 'Too many wrong verification codes for this account: try again in 15 s' });
+    expect(await inject('/auth/code/send', { account: phone, grant_type: 1 }, newAddress())).toEqual({ status: 429, message: 'Too many wrong verification codes for this account: try again in 15 s, or sign in with the password' });
     env.sb.db.prepare("UPDATE failure_streaks SET last_at = last_at - 15000 WHERE road = 'code' AND account = ?").run(phone);
     const from = newAddress();
     expect((await login(phone, await newCode(phone, from), from)).status).toBe(200);

@@ -127,8 +127,8 @@ function lockedUntil(db: Db, sql: string, args: unknown[], max: number, windowMs
  */
 export function issueCode(ctx: ApiContext, account: string, purpose: CodePurpose, address: string, now = Date.now()) {
   const { db } = ctx;
-  // A code that could not be used is not sent.
-  refuseIfCodesLocked(db, account, address, undefined, now);
+  // A code that could not be used is not sent; the sign-in's refusal names the password instead.
+  refuseIfCodesLocked(db, account, address, purpose === 'login' ? ROADS.password : undefined, now);
   const last = db.prepare('SELECT created_at FROM verification_codes WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as
     | { created_at: number }
     | undefined;
