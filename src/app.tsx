@@ -14,6 +14,7 @@ import { platform } from './platform/registry';
 import { lazyRouteFactory, loadRouteTable } from './lazy_route_table';
 import { lazyPage } from './routers_base';
 import { loadApi } from './http/load_api';
+import { requestProfileAhead } from './pages/home_pages/profile_ahead';
 import { H, PrefKeys } from './utils/helper';
 import { runUpdateCheck } from './utils/update_hook';
 import { routeErrorView } from './widgets/route_error_view';
@@ -23,10 +24,8 @@ import { logger } from './utils/logger';
 import { whenIdle } from './utils/when_idle';
 
 // The first screen's code, the welcome or the home screen, loads on demand.
-type HomeModule = typeof import('./pages/home_pages/main_home_page');
-let homeModule: HomeModule | undefined;
 const MainHomePage = lazyPage<MainHomePageProps>(
-  () => import('./pages/home_pages/main_home_page').then((m) => (homeModule = m).MainHomePage),
+  () => import('./pages/home_pages/main_home_page').then((m) => m.MainHomePage),
   'MainHomePage',
   { firstScreen: true },
 );
@@ -54,6 +53,11 @@ export function preloadFirstScreen(): void {
  */
 async function homeCodeLoaded(): Promise<void> {
   await Promise.all([MainHomePage.load(), loadApi()]).catch((e: unknown) => logger.w('the home screen could not be fetched', e));
+}
+
+/** The REST client, which the home's first request needs; a failed fetch is left to the screen. */
+async function restClientLoaded(): Promise<void> {
+  await loadApi().catch((e: unknown) => logger.w('the REST client could not be fetched', e));
 }
 
 /** The welcome screen's code before the navigator is built, for the same reason. */
@@ -125,7 +129,8 @@ export function App({ restart }: { restart: () => void }) {
     let live = true;
     let nav: Navigator | undefined;
     void Promise.all([S.loadFirstScreens(Constants.currentLocale), showLoginPage()]).then(async ([, login]) => {
-      await (login ? welcomeCodeLoaded() : homeCodeLoaded());
+      // For the home, the REST client first: its profile request goes while the home's code comes.
+      await (login ? welcomeCodeLoaded() : restClientLoaded());
       if (!live) return;
       nav = new Navigator({
         home: () => (login ? <WelcomePage /> : <MainHomePage takeProfileAhead={takeProfileAhead} />),
@@ -133,7 +138,7 @@ export function App({ restart }: { restart: () => void }) {
       });
       navigatorKey.attach(nav);
       // Sent before the home screen is built, once the navigator can show the REST client's dialogs.
-      let ahead = login ? undefined : homeModule?.requestProfileAhead();
+      let ahead = login ? undefined : requestProfileAhead();
       const takeProfileAhead = () => {
         const taken = ahead;
         ahead = undefined;
@@ -141,7 +146,9 @@ export function App({ restart }: { restart: () => void }) {
       };
       // A prompt answer is in the home's first frame, which is then drawn once rather than
       // drawn and laid out again with the profile; a slow one does not hold the home back.
-      if (ahead) await Promise.race([ahead.catch(() => undefined), new Promise((r) => setTimeout(r, profileWaitMs))]);
+      const answered = ahead && Promise.race([ahead.catch(() => undefined), new Promise((r) => setTimeout(r, profileWaitMs))]);
+      if (!login) await homeCodeLoaded();
+      await answered;
       if (!live) return;
       setNavigator(nav);
       afterFirstFrame(() => loadRouteTable().catch((e: unknown) => logger.w('the route table could not be fetched ahead', e)));

@@ -14,7 +14,7 @@ import { useAppTheme } from '../../theme';
 import { ChangeNotifier, useNotifier } from '../../utils/change_notifier';
 import { H, PrefKeys } from '../../utils/helper';
 import { CustomButtonStyle, DialogButtonConfig, prefetchDialogViews } from '../../utils/helper_dialogs';
-import { loadApi, loadedApi } from '../../http/load_api';
+import { loadApi } from '../../http/load_api';
 import { logger } from '../../utils/logger';
 import { SimpleThrottle } from '../../utils/simple_throttle';
 import { whenIdle } from '../../utils/when_idle';
@@ -60,19 +60,7 @@ export interface MainHomePageDeps {
   takeProfileAhead?: () => Promise<UserInfoResp | undefined> | undefined;
 }
 
-/**
- * The profile request of the screen's start, sent while the first screen is being built when
- * the REST client is already here: the screen's own pictures then do not queue before it on
- * the connections to the server. The screen takes it instead of sending its own; a failure is
- * handled there.
- */
-export function requestProfileAhead(): Promise<UserInfoResp | undefined> | undefined {
-  const api = loadedApi();
-  if (!api || !H.instance.userInfo?.token) return undefined;
-  const request = api.Api.auth.userInfo();
-  request.catch(() => {});
-  return request;
-}
+export { requestProfileAhead } from './profile_ahead';
 
 /** The signed-in root screen: profile load, messaging sign-in, crash tag, tabs and the measure button. */
 export class _MainHomePageState extends ChangeNotifier {
