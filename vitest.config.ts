@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import RecordingsFirst from './e2e/sequencer';
 
 // Unit and component tests run in jsdom; sandbox and browser tests in node.
 export default defineConfig({
@@ -39,6 +40,7 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['e2e/failure_screenshots.ts'],
+          sequence: { sequencer: RecordingsFirst },
           include: ['e2e/**/*.test.ts'],
           // A page on a busy machine may take some seconds to answer: a poll gives it ten.
           expect: { poll: { timeout: 10_000 } },

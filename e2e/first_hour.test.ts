@@ -5,6 +5,7 @@ import { startSandboxProcess, type SandboxProcess } from '../sandbox/server/sand
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
 import { expectAccessible, launchChromium, settled } from './support';
 
+// Real-time recording: 1 min
 // A newcomer's first hour with nothing but the README and what `npm start` printed: the sandbox
 // runs as `npm start` runs it, in its own process, and the test reads only its console.
 // The measure screen and the report it makes are the README's screenshots: written to docs/

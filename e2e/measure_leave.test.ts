@@ -5,6 +5,7 @@ import { newSession } from '../sandbox/server/users';
 import { registeredSince, reloadToScanScreen, sandboxControl, startMeasurement } from './measure_road';
 import { openApp, startApp, type AppUnderTest } from './support';
 
+// Real-time recording: 1 min
 // A person who leaves the measure screen while a slow upload runs, and takes the scan screen's
 // offer later: the recording reaches the sandbox once.
 let app: AppUnderTest;
