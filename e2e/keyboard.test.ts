@@ -5,7 +5,6 @@ import { newSession } from '../sandbox/server/users';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
 import { expectAccessible, openApp, settled, startApp, type AppUnderTest } from './support';
 
-// Real-time recording: 1 min
 // The main roads walked with the keyboard alone: no click, no tap, only Tab, Enter, Space,
 // the arrows and typing.
 

@@ -7,7 +7,6 @@ import { newSession } from '../sandbox/server/users';
 import { reloadToScanScreen, startMeasurement } from './measure_road';
 import { openApp, startApp, type AppUnderTest, expectAccessible } from './support';
 
-// Real-time recording: 1 min
 // A whole measurement in the built app: home screen, scan screen, the simulated recorder,
 // a one-minute recording with its live trace, the upload and the analysis by the sandbox.
 let app: AppUnderTest;

@@ -5,7 +5,6 @@ import { newSession } from '../sandbox/server/users';
 import { registeredSince, reloadToScanScreen, sandboxControl, startMeasurement } from './measure_road';
 import { openApp, startApp, type AppUnderTest } from './support';
 
-// Real-time recording: 2 min
 // Recordings whose upload went wrong, offered again on the scan screen and sent once each.
 let app: AppUnderTest;
 const shots = 'test-results/measure_offer';
