@@ -17,11 +17,11 @@ const MAX_FRAME_BYTES = 64 * 1024;
 const AUTH_TIMEOUT_MS = 10_000;
 /**
  * What one connection may send within a window: room for a person's chat and for paging fast
- * through a long history, not for a flood of stored messages.
+ * through a long history (a page every 10 ms), not for a flood of stored messages.
  */
 export const RELAY_WINDOW_MS = 10_000;
 export const MAX_SENDS_PER_WINDOW = 30;
-export const MAX_FRAMES_PER_WINDOW = 300;
+export const MAX_FRAMES_PER_WINDOW = 1000;
 export const MAX_BYTES_PER_WINDOW = 512 * 1024;
 /** Sockets that have not signed in yet, from one address and in all. */
 export const MAX_UNSIGNED_PER_ADDRESS = 10;
