@@ -7,7 +7,7 @@ import { buildSandbox } from '../sandbox/server/app';
 import { openDb } from '../sandbox/server/db';
 import { demoUser, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { expectAccessible, launchChromium, openApp, type AppUnderTest } from './support';
+import { expectAccessible, openApp, startApp, type AppUnderTest } from './support';
 
 // A long conversation with one friend, more than the chat keeps loaded on both sides of what it
 // shows, and a short one with another.
@@ -43,18 +43,7 @@ beforeAll(async () => {
     for (let i = 1; i <= SHORT; i++) add(otherUsers.friend2.uuid, i, SHORT);
   })();
   db.close();
-  const sandbox = await buildSandbox({ dbPath, staticDir: 'dist' });
-  const origin = await sandbox.listen();
-  const browser = await launchChromium();
-  app = {
-    sandbox,
-    origin,
-    browser,
-    async close() {
-      await browser.close();
-      await sandbox.close();
-    },
-  };
+  app = await startApp({ dbPath });
 });
 afterAll(async () => {
   await app?.close();

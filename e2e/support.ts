@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { buildSandbox, type Sandbox } from '../sandbox/server/app';
+import { buildSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server/app';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export interface AppUnderTest {
@@ -23,9 +23,9 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** The built app served by an in-process sandbox, and a headless Chromium. */
-export async function startApp(): Promise<AppUnderTest> {
-  const sandbox = await buildSandbox({ staticDir: 'dist' });
+/** The built app served by an in-process sandbox, and a headless Chromium; `options` for the sandbox (a seeded database file). */
+export async function startApp(options: SandboxOptions = {}): Promise<AppUnderTest> {
+  const sandbox = await buildSandbox({ staticDir: 'dist', ...options });
   const origin = await sandbox.listen();
   const browser = await launchChromium();
   return {
