@@ -59,7 +59,7 @@ export async function chatMemoryRows(): Promise<Row[]> {
   console.log(`seeding a conversation of ${CHAT_MESSAGES.toLocaleString('en')} messages...`);
   const dir = mkdtempSync(join(tmpdir(), 'bench-chat-'));
   const dbPath = join(dir, 'sandbox.db');
-  // The relay reads its messages when it starts: they go in while it is closed.
+  // The sandbox makes the tables; the messages go in while it is closed.
   await (await buildSandbox({ dbPath })).close();
   const db = openDb(dbPath);
   const insert = db.prepare(

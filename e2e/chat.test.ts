@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, healthManagers, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { avatarPng } from '../sandbox/server/api/png';
-import { openApp, startApp, type AppUnderTest, expectAccessible, recordViewTransitions, viewTransitions, settled as animationsEnded, swipeFromLeftEdge } from './support';
+import { type AppUnderTest, dismissMicrophoneNotice, expectAccessible, openApp, recordViewTransitions, settled as animationsEnded, startApp, swipeFromLeftEdge, viewTransitions } from './support';
 
 let app: AppUnderTest;
 const shots = 'test-results/chat';
@@ -242,10 +242,7 @@ describe('chat', () => {
     const card = page.locator('[data-testid="contact_card"]', { hasText: otherUsers.friend.name });
     await card.locator('button').click();
     await page.waitForSelector('[data-screen="chat"]');
-    const notice = page.locator('.navigator-popup');
-    await notice.waitFor();
-    await notice.locator('button').click();
-    await notice.waitFor({ state: 'detached' });
+    await dismissMicrophoneNotice(page);
     // Fetched once, by the friends' page or the chat.
     await expect.poll(() => fetched).toBe(1);
     const text = `after a failed fetch ${Date.now()}`;

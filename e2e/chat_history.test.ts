@@ -7,7 +7,7 @@ import { buildSandbox } from '../sandbox/server/app';
 import { openDb } from '../sandbox/server/db';
 import { demoUser, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
-import { expectAccessible, openApp, startApp, type AppUnderTest } from './support';
+import { type AppUnderTest, dismissMicrophoneNotice, expectAccessible, openApp, startApp } from './support';
 
 // A long conversation with one friend, more than the chat keeps loaded on both sides of what it
 // shows, and a short one with another.
@@ -24,7 +24,7 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   dir = mkdtempSync(join(tmpdir(), 'chat-history-'));
   const dbPath = join(dir, 'sandbox.db');
-  // The relay reads its messages when it starts: they go in while it is closed.
+  // The sandbox makes the tables; the messages go in while it is closed.
   await (await buildSandbox({ dbPath })).close();
   const db = openDb(dbPath);
   const insert = db.prepare(
@@ -62,10 +62,7 @@ async function openChat(name: string, onPage?: (page: Page) => void): Promise<Pa
   const card = page.locator('[data-testid="contact_card"]', { hasText: name });
   await card.locator('button').click();
   await page.waitForSelector('[data-screen="chat"]');
-  const notice = page.locator('.navigator-popup');
-  await notice.waitFor();
-  await notice.locator('button').click();
-  await notice.waitFor({ state: 'detached' });
+  await dismissMicrophoneNotice(page);
   await page.getByTestId('chat_message').first().waitFor();
   return page;
 }

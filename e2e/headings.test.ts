@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, otherUsers } from '../sandbox/server/seed';
 import { newSession } from '../sandbox/server/users';
 import { messagesZhCN as t } from '../src/generated/intl/messages_zh_CN';
-import { expectAccessible, openApp, startApp, swipeFromLeftEdge, type AppUnderTest } from './support';
+import { type AppUnderTest, dismissMicrophoneNotice, expectAccessible, openApp, startApp, swipeFromLeftEdge } from './support';
 import { expectTitleFocused, headings } from './titles';
 
 // Each screen has one h1 that names it, and a pushed screen, or one a pop reveals, puts the
@@ -96,10 +96,7 @@ describe('headings', () => {
     await page.locator('[data-testid="contact_card"]', { hasText: otherUsers.friend.name }).getByRole('button').click();
     await page.waitForSelector('[data-screen="chat"]');
     // This browser has no microphone: a notice says so first, and gives the focus back as it goes.
-    const notice = page.locator('.navigator-popup');
-    await notice.waitFor();
-    await notice.getByRole('button').click();
-    await notice.waitFor({ state: 'detached' });
+    await dismissMicrophoneNotice(page);
     await expectTitleFocused(page, 'chat', t.word_with + otherUsers.friend.name + t.word_chat);
     // Back on the home with the friends page shown: its title, not the hidden home page's.
     await page.goBack();

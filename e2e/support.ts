@@ -225,6 +225,14 @@ export function viewTransitions(page: Page) {
   return { transitions, settled };
 }
 
+/** The notice a chat shows in a browser without a microphone, closed by its button. */
+export async function dismissMicrophoneNotice(page: Page): Promise<void> {
+  const notice = page.locator('.navigator-popup');
+  await notice.waitFor();
+  await notice.getByRole('button').click();
+  await notice.waitFor({ state: 'detached' });
+}
+
 /** A swipe from the screen's left edge, as a finger opening the home drawer. */
 export async function swipeFromLeftEdge(page: Page): Promise<void> {
   await page.mouse.move(5, 400);
